@@ -1,0 +1,554 @@
+/**
+ * Tavorin TV demo channel: a simulated live HLS stream built from the 20 s loop in ./media.
+ *
+ * Routes (all answer with `Access-Control-Allow-Origin: *`; OPTIONS answers the preflight):
+ *   GET /hls/stream.m3u8              master playlist: 240p/360p/720p, English + French audio, English subtitles
+ *   GET /hls/<rendition>/live.m3u8    live media playlist, 6-segment sliding window, 2 s segments
+ *   GET /hls/<rendition>/seg-<n>.ts   segment n of the endless timeline (.vtt for subtitles)
+ *   GET /__channel/fault              {"mode": "<server-wide fault mode>", "modes": [...]}
+ *   POST or PUT /__channel/fault      body {"mode": "<mode>"} sets the server-wide mode; unknown mode: 400
+ *   GET /__channel/stats[?client=id]  {"master": n, "media": n, "segments": n}: requests received
+ *   DELETE /__channel/stats[?client=id]  resets those counters
+ *
+ * Renditions: v240, v360, v720 (video only), a-en, a-fr (audio only), s-en (WebVTT), m360 (360p video with
+ * English audio muxed, used when the master URL itself serves a media playlist).
+ *
+ * Cookies, so that parallel browser contexts don't disturb each other:
+ *   demo-channel-fault=<mode>   fault mode for this client's requests, ahead of the server-wide mode
+ *   demo-channel-client=<id>    also counts this client's requests under <id> (see /__channel/stats?client=id)
+ *
+ * Timeline: segment n plays loop file n % 10; the media sequence is floor((now - epoch) / 2 s), so every
+ * playlist agrees on it and the renditions stay aligned. Timestamps restart at each loop, hence a
+ * discontinuity before every segment with loop index 0.
+ */
+import { readFileSync } from 'node:fs';
+import { readFile } from 'node:fs/promises';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { fileURLToPath } from 'node:url';
+
+export const FAULT_MODES = [
+  'none',
+  'unreachable',
+  '503',
+  'playlist-404',
+  'segment-404',
+  'stall',
+  'master-not-playlist',
+  'master-no-variants',
+  'odd-variants',
+] as const;
+export type FaultMode = (typeof FAULT_MODES)[number];
+
+export const FAULT_COOKIE = 'demo-channel-fault';
+export const CLIENT_COOKIE = 'demo-channel-client';
+export const MASTER_PATH = '/hls/stream.m3u8';
+export const FAULT_PATH = '/__channel/fault';
+export const STATS_PATH = '/__channel/stats';
+/** Segments per live playlist. */
+export const WINDOW_SIZE = 6;
+
+export function isFaultMode(value: unknown): value is FaultMode {
+  return typeof value === 'string' && (FAULT_MODES as readonly string[]).includes(value);
+}
+
+export interface ChannelOptions {
+  /** Wall clock in milliseconds; tests drive it to move the live window. */
+  now?: () => number;
+  /** Time of media sequence 0, in the clock's milliseconds. Defaults to the clock at creation. */
+  epoch?: number;
+  /** Server-wide fault mode to start with. */
+  fault?: FaultMode;
+  /** Folder holding manifest.json and the rendition folders. */
+  mediaDir?: string;
+}
+
+export interface ChannelStats {
+  master: number;
+  media: number;
+  segments: number;
+}
+
+export type NextFunction = (err?: unknown) => void;
+
+export interface ChannelHandler {
+  (req: IncomingMessage, res: ServerResponse, next?: NextFunction): void;
+  setFault(mode: FaultMode): void;
+  getFault(): FaultMode;
+  /** Request counters, for one client id or for everyone. */
+  stats(client?: string): ChannelStats;
+  resetStats(client?: string): void;
+  /** Media sequence number of the first segment in the live window right now. */
+  mediaSequence(): number;
+  /** Drops stalled requests so the server around the handler can shut down. */
+  close(): void;
+}
+
+type RenditionType = 'video' | 'audio' | 'subtitles' | 'muxed';
+
+interface Rendition {
+  type: RenditionType;
+  ext: 'ts' | 'vtt';
+  width?: number;
+  height?: number;
+  codecs?: string;
+  durations: number[];
+  bytes: number[];
+}
+
+interface Manifest {
+  segmentCount: number;
+  segmentDuration: number;
+  targetDuration: number;
+  startPts: number;
+  renditions: Record<string, Rendition>;
+}
+
+type Route =
+  | { kind: 'master' }
+  | { kind: 'media'; rendition: string }
+  | { kind: 'segment'; rendition: string; sequence: number }
+  | { kind: 'unknown' };
+
+const VIDEO_VARIANTS = [
+  { rendition: 'v240', bandwidth: 400_000 },
+  { rendition: 'v360', bandwidth: 800_000 },
+  { rendition: 'v720', bandwidth: 2_000_000 },
+] as const;
+const FRAME_RATE = '25.000';
+const AUDIO_GROUP = 'aud';
+const SUBTITLE_GROUP = 'subs';
+/** How far behind the live window old segments are still served, like a short DVR buffer. */
+const ARCHIVE_SEGMENTS = 30;
+const MAX_BODY_BYTES = 1024;
+
+const CONTENT_TYPES = {
+  m3u8: 'application/vnd.apple.mpegurl',
+  ts: 'video/mp2t',
+  vtt: 'text/vtt; charset=utf-8',
+  json: 'application/json; charset=utf-8',
+  html: 'text/html; charset=utf-8',
+  text: 'text/plain; charset=utf-8',
+} as const;
+
+const CORS_HEADERS = {
+  'Access-Control-Allow-Origin': '*',
+  'Access-Control-Expose-Headers': 'Content-Length, Content-Type, Date',
+};
+
+const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
+
+export function loadManifest(mediaDir = DEFAULT_MEDIA_DIR): Manifest {
+  const manifest = JSON.parse(readFileSync(`${mediaDir.replace(/\/$/, '')}/manifest.json`, 'utf8')) as Manifest;
+  for (const name of ['v240', 'v360', 'v720', 'a-en', 'a-fr', 's-en', 'm360']) {
+    const rendition = manifest.renditions[name];
+    if (!rendition || rendition.durations.length !== manifest.segmentCount) {
+      throw new Error(`demo-channel: media/manifest.json lacks rendition ${name}; run demo-channel/make-media.sh`);
+    }
+  }
+  return manifest;
+}
+
+export function createChannelHandler(options: ChannelOptions = {}): ChannelHandler {
+  const now = options.now ?? Date.now;
+  const epoch = options.epoch ?? now();
+  const mediaDir = (options.mediaDir ?? DEFAULT_MEDIA_DIR).replace(/\/$/, '');
+  const manifest = loadManifest(mediaDir);
+  const loopLength = manifest.segmentCount;
+  const segmentMs = manifest.segmentDuration * 1000;
+  const renditionNames = Object.keys(manifest.renditions);
+  const fileCache = new Map<string, Promise<Buffer>>();
+
+  let serverFault: FaultMode = options.fault ?? 'none';
+  const totals = emptyStats();
+  const perClient = new Map<string, ChannelStats>();
+  const stalled = new Set<{ req: IncomingMessage; res: ServerResponse; byCookie: boolean }>();
+
+  const mediaSequence = () => Math.max(0, Math.floor((now() - epoch) / segmentMs));
+
+  const handler = ((req: IncomingMessage, res: ServerResponse, next?: NextFunction) => {
+    const rawUrl = req.url ?? '/';
+    const queryStart = rawUrl.indexOf('?');
+    // The raw path, not a normalised one: "/hls/../x" must stay ours and fail to match.
+    const path = queryStart === -1 ? rawUrl : rawUrl.slice(0, queryStart);
+    const query = new URLSearchParams(queryStart === -1 ? '' : rawUrl.slice(queryStart + 1));
+
+    if (path === '/hls' || path.startsWith('/hls/')) {
+      handleHls(req, res, path);
+    } else if (path === '/__channel' || path.startsWith('/__channel/')) {
+      handleControl(req, res, path, query).catch((err: unknown) => {
+        if (!res.headersSent) send(req, res, 500, CONTENT_TYPES.text, String(err));
+      });
+    } else if (next) {
+      next();
+    } else {
+      send(req, res, 404, CONTENT_TYPES.text, 'Not found\n');
+    }
+  }) as ChannelHandler;
+
+  function handleHls(req: IncomingMessage, res: ServerResponse, path: string, countRequest = true) {
+    const route = parseRoute(path);
+    const cookies = parseCookies(req.headers.cookie);
+    if (countRequest) count(route, cookies[CLIENT_COOKIE]);
+
+    const cookieFault = cookies[FAULT_COOKIE];
+    const byCookie = isFaultMode(cookieFault);
+    const fault: FaultMode = byCookie ? cookieFault : serverFault;
+
+    switch (fault) {
+      case 'unreachable':
+        req.socket.destroy();
+        return;
+      case '503':
+        send(req, res, 503, CONTENT_TYPES.text, 'Service unavailable\n', { 'Retry-After': '2' });
+        return;
+      case 'stall':
+        stall(req, res, byCookie);
+        return;
+      default:
+        break;
+    }
+
+    if (req.method === 'OPTIONS') {
+      preflight(req, res);
+      return;
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      send(req, res, 405, CONTENT_TYPES.text, 'Method not allowed\n', { Allow: 'GET, HEAD, OPTIONS' });
+      return;
+    }
+
+    switch (route.kind) {
+      case 'master':
+        if (fault === 'master-not-playlist') {
+          send(req, res, 200, CONTENT_TYPES.html, NOT_A_PLAYLIST_PAGE, { 'Cache-Control': 'no-cache' });
+        } else if (fault === 'master-no-variants') {
+          sendPlaylist(req, res, mediaPlaylist('m360', 'm360/'));
+        } else {
+          sendPlaylist(req, res, fault === 'odd-variants' ? oddMasterPlaylist() : masterPlaylist());
+        }
+        return;
+      case 'media':
+        if (fault === 'playlist-404') {
+          notFound(req, res);
+        } else {
+          sendPlaylist(req, res, mediaPlaylist(route.rendition, ''));
+        }
+        return;
+      case 'segment':
+        if (fault === 'segment-404' || !isServable(route.sequence)) {
+          notFound(req, res);
+        } else {
+          sendSegment(req, res, route.rendition, route.sequence);
+        }
+        return;
+      default:
+        notFound(req, res);
+    }
+  }
+
+  async function handleControl(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    query: URLSearchParams,
+  ): Promise<void> {
+    if (req.method === 'OPTIONS') {
+      preflight(req, res);
+      return;
+    }
+    if (path === FAULT_PATH) {
+      if (req.method === 'GET' || req.method === 'HEAD') {
+        sendJson(req, res, 200, { mode: serverFault, modes: FAULT_MODES });
+      } else if (req.method === 'POST' || req.method === 'PUT') {
+        const mode = parseMode(await readBody(req));
+        if (mode === undefined) {
+          sendJson(req, res, 400, { error: `mode must be one of ${FAULT_MODES.join(', ')}` });
+        } else {
+          handler.setFault(mode);
+          sendJson(req, res, 200, { mode });
+        }
+      } else {
+        sendJson(req, res, 405, { error: 'use GET, POST or PUT' }, { Allow: 'GET, HEAD, POST, PUT, OPTIONS' });
+      }
+      return;
+    }
+    if (path === STATS_PATH) {
+      const client = query.get('client') ?? undefined;
+      if (req.method === 'GET' || req.method === 'HEAD') {
+        sendJson(req, res, 200, handler.stats(client));
+      } else if (req.method === 'DELETE') {
+        handler.resetStats(client);
+        sendJson(req, res, 200, handler.stats(client));
+      } else {
+        sendJson(req, res, 405, { error: 'use GET or DELETE' }, { Allow: 'GET, HEAD, DELETE, OPTIONS' });
+      }
+      return;
+    }
+    sendJson(req, res, 404, { error: 'not found' });
+  }
+
+  function parseRoute(path: string): Route {
+    if (path === MASTER_PATH) return { kind: 'master' };
+    const match = /^\/hls\/([a-z0-9-]+)\/(?:(live\.m3u8)|seg-(0|[1-9][0-9]{0,11})\.(ts|vtt))$/.exec(path);
+    if (!match) return { kind: 'unknown' };
+    const [, rendition, playlist, sequence, ext] = match;
+    if (!renditionNames.includes(rendition)) return { kind: 'unknown' };
+    if (playlist) return { kind: 'media', rendition };
+    if (ext !== manifest.renditions[rendition].ext) return { kind: 'unknown' };
+    return { kind: 'segment', rendition, sequence: Number(sequence) };
+  }
+
+  function isServable(sequence: number): boolean {
+    const first = mediaSequence();
+    return sequence >= first - ARCHIVE_SEGMENTS && sequence < first + WINDOW_SIZE;
+  }
+
+  function count(route: Route, client: string | undefined) {
+    if (route.kind === 'unknown') return;
+    const key = route.kind === 'segment' ? 'segments' : route.kind;
+    totals[key] += 1;
+    if (client) {
+      let stats = perClient.get(client);
+      if (!stats) perClient.set(client, (stats = emptyStats()));
+      stats[key] += 1;
+    }
+  }
+
+  function stall(req: IncomingMessage, res: ServerResponse, byCookie: boolean) {
+    const entry = { req, res, byCookie };
+    stalled.add(entry);
+    res.once('close', () => stalled.delete(entry));
+  }
+
+  function masterPlaylist(): string {
+    const lines = masterHeader();
+    for (const { rendition, bandwidth } of VIDEO_VARIANTS) {
+      const video = manifest.renditions[rendition];
+      const attributes = [
+        `BANDWIDTH=${bandwidth}`,
+        `AVERAGE-BANDWIDTH=${Math.min(bandwidth, averageBandwidth(rendition))}`,
+        `RESOLUTION=${video.width}x${video.height}`,
+        `CODECS="${video.codecs},${manifest.renditions['a-en'].codecs}"`,
+        `FRAME-RATE=${FRAME_RATE}`,
+        `AUDIO="${AUDIO_GROUP}"`,
+        `SUBTITLES="${SUBTITLE_GROUP}"`,
+      ];
+      lines.push(`#EXT-X-STREAM-INF:${attributes.join(',')}`, `${rendition}/live.m3u8`);
+    }
+    return lines.join('\n') + '\n';
+  }
+
+  /** Variants a careless packager might publish; the URIs still work so the stream plays. */
+  function oddMasterPlaylist(): string {
+    const groups = `AUDIO="${AUDIO_GROUP}",SUBTITLES="${SUBTITLE_GROUP}"`;
+    const codecs = (rendition: string) =>
+      `CODECS="${manifest.renditions[rendition].codecs},${manifest.renditions['a-en'].codecs}"`;
+    return (
+      [
+        ...masterHeader(),
+        `#EXT-X-STREAM-INF:BANDWIDTH=400000,${codecs('v240')},${groups}`,
+        'v240/live.m3u8',
+        `#EXT-X-STREAM-INF:BANDWIDTH=999,RESOLUTION=640x360,${codecs('v360')},${groups}`,
+        'v360/live.m3u8',
+        `#EXT-X-STREAM-INF:BANDWIDTH=999999,RESOLUTION=0x0,${codecs('v720')},${groups}`,
+        'v720/live.m3u8',
+      ].join('\n') + '\n'
+    );
+  }
+
+  function masterHeader(): string[] {
+    return [
+      '#EXTM3U',
+      '#EXT-X-VERSION:3',
+      '#EXT-X-INDEPENDENT-SEGMENTS',
+      `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="${AUDIO_GROUP}",NAME="English",LANGUAGE="en",DEFAULT=YES,AUTOSELECT=YES,CHANNELS="2",URI="a-en/live.m3u8"`,
+      `#EXT-X-MEDIA:TYPE=AUDIO,GROUP-ID="${AUDIO_GROUP}",NAME="French",LANGUAGE="fr",DEFAULT=NO,AUTOSELECT=YES,CHANNELS="2",URI="a-fr/live.m3u8"`,
+      `#EXT-X-MEDIA:TYPE=SUBTITLES,GROUP-ID="${SUBTITLE_GROUP}",NAME="English",LANGUAGE="en",DEFAULT=YES,AUTOSELECT=YES,FORCED=NO,URI="s-en/live.m3u8"`,
+    ];
+  }
+
+  /** Bits per second of one loop of a video variant plus the default audio, rounded up to 1 kbit/s. */
+  function averageBandwidth(rendition: string): number {
+    const bytes = [rendition, 'a-en'].flatMap((name) => manifest.renditions[name].bytes).reduce((a, b) => a + b, 0);
+    const seconds = loopLength * manifest.segmentDuration;
+    return Math.ceil((bytes * 8) / seconds / 1000) * 1000;
+  }
+
+  /** `prefix` is where segment URIs live relative to the playlist URL ("" next to it, "m360/" from /hls/). */
+  function mediaPlaylist(name: string, prefix: string): string {
+    const rendition = manifest.renditions[name];
+    const first = mediaSequence();
+    const lines = [
+      '#EXTM3U',
+      '#EXT-X-VERSION:3',
+      `#EXT-X-TARGETDURATION:${manifest.targetDuration}`,
+      `#EXT-X-MEDIA-SEQUENCE:${first}`,
+      // Loop starts that already slid out of the window; the one on the first segment, if any, is still listed.
+      `#EXT-X-DISCONTINUITY-SEQUENCE:${first > 0 ? Math.floor((first - 1) / loopLength) : 0}`,
+    ];
+    if (rendition.type !== 'subtitles') lines.push('#EXT-X-INDEPENDENT-SEGMENTS');
+    for (let sequence = first; sequence < first + WINDOW_SIZE; sequence++) {
+      const index = sequence % loopLength;
+      if (index === 0 && sequence > 0) lines.push('#EXT-X-DISCONTINUITY');
+      // The newest segment ends at about "now": the channel had been running before the window opened.
+      const start = epoch + (sequence - WINDOW_SIZE) * segmentMs;
+      lines.push(
+        `#EXT-X-PROGRAM-DATE-TIME:${new Date(start).toISOString()}`,
+        `#EXTINF:${rendition.durations[index].toFixed(3)},`,
+        `${prefix}seg-${sequence}.${rendition.ext}`,
+      );
+    }
+    return lines.join('\n') + '\n';
+  }
+
+  function sendPlaylist(req: IncomingMessage, res: ServerResponse, body: string) {
+    send(req, res, 200, CONTENT_TYPES.m3u8, body, { 'Cache-Control': 'no-cache' });
+  }
+
+  function sendSegment(req: IncomingMessage, res: ServerResponse, name: string, sequence: number) {
+    const rendition = manifest.renditions[name];
+    // Only names from the manifest and a computed index reach the file system.
+    const file = `${mediaDir}/${name}/${sequence % loopLength}.${rendition.ext}`;
+    let data = fileCache.get(file);
+    if (!data) {
+      data = readFile(file);
+      fileCache.set(file, data);
+      data.catch(() => fileCache.delete(file));
+    }
+    data.then(
+      (body) =>
+        send(req, res, 200, rendition.ext === 'vtt' ? CONTENT_TYPES.vtt : CONTENT_TYPES.ts, body, {
+          // A sequence number always maps to the same loop file, so segments may be cached.
+          'Cache-Control': 'public, max-age=60',
+        }),
+      (err: unknown) => send(req, res, 500, CONTENT_TYPES.text, `Cannot read segment: ${String(err)}\n`),
+    );
+  }
+
+  handler.setFault = (mode: FaultMode) => {
+    if (!isFaultMode(mode)) throw new Error(`Unknown fault mode: ${String(mode)}`);
+    serverFault = mode;
+    if (mode === 'stall') return;
+    // Requests held by the server-wide stall get their answer under the new mode.
+    for (const entry of [...stalled]) {
+      if (entry.byCookie) continue;
+      stalled.delete(entry);
+      const rawUrl = entry.req.url ?? '/';
+      handleHls(entry.req, entry.res, rawUrl.split('?')[0], false);
+    }
+  };
+  handler.getFault = () => serverFault;
+  handler.stats = (client?: string) => ({ ...(client ? (perClient.get(client) ?? emptyStats()) : totals) });
+  handler.resetStats = (client?: string) => {
+    if (client) {
+      perClient.delete(client);
+    } else {
+      Object.assign(totals, emptyStats());
+      perClient.clear();
+    }
+  };
+  handler.mediaSequence = mediaSequence;
+  handler.close = () => {
+    for (const entry of stalled) entry.res.destroy();
+    stalled.clear();
+  };
+  return handler;
+}
+
+const NOT_A_PLAYLIST_PAGE = `<!doctype html>
+<html lang="en">
+  <head><meta charset="utf-8" /><title>Tavorin TV</title></head>
+  <body><h1>Scheduled maintenance</h1><p>Our streams will be back shortly.</p></body>
+</html>
+`;
+
+function emptyStats(): ChannelStats {
+  return { master: 0, media: 0, segments: 0 };
+}
+
+function parseCookies(header: string | undefined): Record<string, string> {
+  const cookies: Record<string, string> = {};
+  for (const part of (header ?? '').split(';')) {
+    const eq = part.indexOf('=');
+    if (eq === -1) continue;
+    const name = part.slice(0, eq).trim();
+    const value = part.slice(eq + 1).trim();
+    try {
+      cookies[name] = decodeURIComponent(value);
+    } catch {
+      cookies[name] = value;
+    }
+  }
+  return cookies;
+}
+
+function parseMode(body: string): FaultMode | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    const mode = typeof parsed === 'object' && parsed !== null ? (parsed as { mode?: unknown }).mode : undefined;
+    return isFaultMode(mode) ? mode : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function readBody(req: IncomingMessage): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let body = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => {
+      body += chunk;
+      if (body.length > MAX_BODY_BYTES) {
+        reject(new Error('request body too large'));
+        req.destroy();
+      }
+    });
+    req.on('end', () => resolve(body));
+    req.on('error', reject);
+  });
+}
+
+function preflight(req: IncomingMessage, res: ServerResponse) {
+  res.writeHead(204, {
+    ...CORS_HEADERS,
+    'Access-Control-Allow-Methods': 'GET, HEAD, POST, PUT, DELETE, OPTIONS',
+    'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? 'Content-Type, Range',
+    'Access-Control-Max-Age': '600',
+    'Content-Length': '0',
+  });
+  res.end();
+}
+
+function notFound(req: IncomingMessage, res: ServerResponse) {
+  send(req, res, 404, CONTENT_TYPES.text, 'Not found\n');
+}
+
+function sendJson(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  body: unknown,
+  headers: Record<string, string> = {},
+) {
+  send(req, res, status, CONTENT_TYPES.json, JSON.stringify(body) + '\n', { 'Cache-Control': 'no-store', ...headers });
+}
+
+function send(
+  req: IncomingMessage,
+  res: ServerResponse,
+  status: number,
+  contentType: string,
+  body: string | Buffer,
+  headers: Record<string, string> = {},
+) {
+  if (res.headersSent || res.destroyed) return;
+  const payload = typeof body === 'string' ? Buffer.from(body) : body;
+  res.writeHead(status, {
+    ...CORS_HEADERS,
+    'Cache-Control': 'no-store',
+    ...headers,
+    'Content-Type': contentType,
+    'Content-Length': String(payload.length),
+  });
+  res.end(req.method === 'HEAD' ? undefined : payload);
+}

@@ -1,0 +1,37 @@
+import { useEffect, useState } from 'react';
+import { NavigationRoot } from './navigation/navigation_root.tsx';
+import { NavigationStack } from './navigation/navigation_stack.ts';
+import { HomePage } from './pages/home_page.tsx';
+import { applySystemUiStyle, platform } from './platform/index.ts';
+import type { SystemUiStyle } from './platform/index.ts';
+import { themeVariables } from './theme/theme.ts';
+
+/** Light system bars: a black navigation bar with light icons, light status-bar icons. */
+export const systemUiStyle: SystemUiStyle = {
+  navigationBarColor: 0xff000000,
+  navigationBarIconsLight: true,
+  statusBarIconsLight: true,
+};
+
+export const appTitle = 'Tavorin TV';
+
+function applyTheme(): void {
+  const root = document.documentElement;
+  for (const [name, value] of Object.entries(themeVariables)) root.style.setProperty(name, value);
+  document.title = appTitle;
+}
+
+/** The root: theme, system bars and the page stack with the home screen at its bottom. */
+export function MyApp() {
+  const [navigator] = useState(
+    () => new NavigationStack({ name: 'home', render: () => <HomePage /> }, platform.backNavigation),
+  );
+
+  // On every build of the root; the platform hears of it only when the style changes.
+  useEffect(() => {
+    applyTheme();
+    applySystemUiStyle(systemUiStyle);
+  });
+
+  return <NavigationRoot navigator={navigator} />;
+}

@@ -1,0 +1,93 @@
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import type { NavigationStack, StackEntry } from './navigation_stack.ts';
+import './navigation.css';
+
+const NavigatorContext = createContext<NavigationStack | null>(null);
+
+/** Whether the page holding the caller is covered by another page. */
+const PageCoveredContext = createContext(false);
+
+export function useNavigator(): NavigationStack {
+  const navigator = useContext(NavigatorContext);
+  if (!navigator) throw new Error('useNavigator needs a NavigationRoot above it');
+  return navigator;
+}
+
+export function usePageCovered(): boolean {
+  return useContext(PageCoveredContext);
+}
+
+// Android's standard page transition: the new page fades and zooms in.
+const enterKeyframes: Keyframe[] = [
+  { opacity: 0, transform: 'scale(0.85)' },
+  { opacity: 1, transform: 'scale(1)' },
+];
+const exitKeyframes: Keyframe[] = [
+  { opacity: 1, transform: 'scale(1)' },
+  { opacity: 0, transform: 'scale(0.9)' },
+];
+const transition: KeyframeAnimationOptions = { duration: 300, easing: 'cubic-bezier(0.2, 0, 0, 1)' };
+
+function prefersReducedMotion(): boolean {
+  return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+export function NavigationRoot({ navigator }: { navigator: NavigationStack }) {
+  const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
+  useEffect(() => navigator.attach(), [navigator]);
+
+  // A page is covered once a page above it has fully entered.
+  let coveredBelow = -1;
+  entries.forEach((entry, index) => {
+    if (index > 0 && entry.phase === 'shown') coveredBelow = index;
+  });
+
+  return (
+    <NavigatorContext.Provider value={navigator}>
+      {entries.map((entry, index) => (
+        <Page key={entry.id} entry={entry} navigator={navigator} covered={index < coveredBelow} />
+      ))}
+    </NavigatorContext.Provider>
+  );
+}
+
+interface PageProps {
+  entry: StackEntry;
+  navigator: NavigationStack;
+  covered: boolean;
+}
+
+function Page({ entry, navigator, covered }: PageProps) {
+  const ref = useRef<HTMLDivElement>(null);
+  const { id, phase } = entry;
+
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element || phase === 'shown') return;
+    const finish = () => (phase === 'entering' ? navigator.entered(id) : navigator.exited(id));
+    if (prefersReducedMotion() || typeof element.animate !== 'function') {
+      finish();
+      return;
+    }
+    const animation = element.animate(phase === 'entering' ? enterKeyframes : exitKeyframes, transition);
+    animation.onfinish = finish;
+    return () => {
+      animation.onfinish = null;
+      animation.cancel();
+    };
+  }, [id, phase, navigator]);
+
+  const leaving = phase === 'exiting';
+  return (
+    <div
+      ref={ref}
+      className="page"
+      data-page={entry.route.name}
+      data-covered={covered || undefined}
+      inert={covered || leaving}
+      aria-hidden={covered || leaving || undefined}
+    >
+      <PageCoveredContext.Provider value={covered}>{entry.route.render()}</PageCoveredContext.Provider>
+    </div>
+  );
+}

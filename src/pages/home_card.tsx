@@ -1,0 +1,38 @@
+import type { ReactNode } from 'react';
+import { AppColors, cssColor } from '../utils/appcolors.ts';
+import './home_card.css';
+
+interface HomeCardProps {
+  label: string;
+  /** What sits at the card's end: an icon, or a control of its own. */
+  trailing: ReactNode;
+  /** Makes the whole card one button; without it the card itself ignores taps. */
+  onTap?: () => void;
+  labelId?: string;
+}
+
+/** The home screen's rounded green card: a label at the start, an icon at the end. */
+export function HomeCard({ label, trailing, onTap, labelId }: HomeCardProps) {
+  const style = { background: cssColor(AppColors.appcolor) };
+  const content = (
+    <>
+      <span id={labelId} className="home-card__label" style={{ color: cssColor(AppColors.blackColor) }}>
+        {label}
+      </span>
+      {trailing}
+    </>
+  );
+
+  if (!onTap) {
+    return (
+      <div className="home-card" style={style}>
+        {content}
+      </div>
+    );
+  }
+  return (
+    <button type="button" className="home-card" style={style} onClick={onTap}>
+      {content}
+    </button>
+  );
+}

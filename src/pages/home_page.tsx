@@ -1,0 +1,46 @@
+import { useEffect, useState } from 'react';
+import { liveStreamUrl, radioSiteUrl } from '../config/addresses.ts';
+import { useNavigator } from '../navigation/navigation_root.tsx';
+import { platform } from '../platform/index.ts';
+import { createLivePlayer } from '../player/create_live_player.tsx';
+import { PlayerView } from '../player/views/player_view.tsx';
+import { cssColor, AppColors } from '../utils/appcolors.ts';
+import { HomeColumn } from './home_column.tsx';
+import { launchUrlBrowser } from './launch_url.ts';
+import { programsRoute } from './programs.tsx';
+import './home_page.css';
+
+/** The home screen: the live player on top, the cards and the About section below. */
+export function HomePage() {
+  const navigator = useNavigator();
+  // Made once, before the first render, and never replaced. Creating it touches nothing: it starts
+  // loading when the screen mounts, and the screen's teardown disposes it.
+  const [playerController] = useState(() => createLivePlayer(liveStreamUrl, navigator));
+  const [aboutExpanded, setAboutExpanded] = useState(true);
+
+  useEffect(() => playerController.retain(), [playerController]);
+
+  const _pressed = () => setAboutExpanded((expanded) => !expanded);
+  const _launchURLBrowser = () => launchUrlBrowser(platform.urlLauncher, radioSiteUrl);
+
+  return (
+    <div className="home-page" style={{ background: cssColor(AppColors.bgColor) }}>
+      <div className="home-page__scroll" data-testid="home-scroll">
+        <div className="home-page__player">
+          <PlayerView controller={playerController} />
+        </div>
+        <div className="home-page__content">
+          <HomeColumn
+            aboutExpanded={aboutExpanded}
+            onAboutChevronTap={_pressed}
+            onProgramsTap={() => navigator.push(programsRoute)}
+            onRadioTap={() => {
+              // nobody waits for the launch: a failure ends up on the console only
+              void _launchURLBrowser();
+            }}
+          />
+        </div>
+      </div>
+    </div>
+  );
+}

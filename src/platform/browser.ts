@@ -1,0 +1,108 @@
+import { cssColor } from '../utils/appcolors.ts';
+import type { BackNavigation, Orientation, Platform, SystemUiStyle, UrlLauncher } from './platform.ts';
+import { allOrientations } from './platform.ts';
+
+type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
+
+function setThemeColor(style: SystemUiStyle): void {
+  let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = 'theme-color';
+    document.head.append(meta);
+  }
+  meta.content = cssColor(style.navigationBarColor);
+}
+
+async function enterImmersive(): Promise<void> {
+  const root = document.documentElement;
+  if (document.fullscreenElement || !root.requestFullscreen) return;
+  try {
+    await root.requestFullscreen({ navigationUI: 'hide' });
+  } catch {
+    // Refused without a user gesture: the full-screen page still covers the viewport.
+  }
+}
+
+async function exitImmersive(): Promise<void> {
+  if (!document.fullscreenElement || !document.exitFullscreen) return;
+  try {
+    await document.exitFullscreen();
+  } catch {
+    // Already left (the user pressed Escape or the system's back gesture).
+  }
+}
+
+async function setOrientations(orientations: readonly Orientation[]): Promise<void> {
+  const orientation = screen.orientation as LockableOrientation | undefined;
+  if (!orientation) return;
+  try {
+    if (orientations.length === allOrientations.length) {
+      orientation.unlock();
+    } else if (orientations.every((o) => o.startsWith('landscape'))) {
+      await orientation.lock?.('landscape');
+    } else if (orientations.every((o) => o.startsWith('portrait'))) {
+      await orientation.lock?.('portrait');
+    }
+  } catch {
+    // Browsers only lock orientation in full screen, and some never do.
+  }
+}
+
+/** Back entries live in the session history; the browser's back action pops them. */
+function createHistoryBack(): BackNavigation {
+  const marker = 'tavorin-page';
+  return {
+    pushEntry() {
+      history.pushState({ [marker]: true }, '');
+    },
+    goBack() {
+      history.back();
+    },
+    onBack(listener) {
+      const onPopState = () => listener();
+      window.addEventListener('popstate', onPopState);
+      return () => window.removeEventListener('popstate', onPopState);
+    },
+    leaveApp() {
+      // At the root the browser's own back already leaves the app.
+    },
+  };
+}
+
+const webUrlLauncher: UrlLauncher = {
+  async canOpen(url) {
+    return isWebAddress(url);
+  },
+  async open(url) {
+    if (!isWebAddress(url)) throw new Error(`Only web addresses can be opened: ${url}`);
+    window.open(url, '_blank', 'noopener');
+  },
+};
+
+export function isWebAddress(url: string): boolean {
+  try {
+    const { protocol } = new URL(url);
+    return protocol === 'https:' || protocol === 'http:';
+  } catch {
+    return false;
+  }
+}
+
+export function createBrowserPlatform(): Platform {
+  return {
+    name: 'browser',
+    setSystemUiStyle: setThemeColor,
+    enterImmersive,
+    exitImmersive,
+    setOrientations,
+    isForeground: () => document.visibilityState === 'visible',
+    onForegroundChange(listener) {
+      const onChange = () => listener(document.visibilityState === 'visible');
+      document.addEventListener('visibilitychange', onChange);
+      return () => document.removeEventListener('visibilitychange', onChange);
+    },
+    backNavigation: createHistoryBack(),
+    urlLauncher: webUrlLauncher,
+  };
+}

@@ -1,0 +1,84 @@
+import type { HlsConfig } from 'hls.js';
+import { defaultControlsTiming, type ControlsTiming } from './rules/controls_timer.ts';
+import type { BufferThresholds } from './rules/buffer_rules.ts';
+
+/** What the player plays. */
+export interface PlayerSource {
+  url: string;
+  live: boolean;
+  useVariantsAsQualities: boolean;
+  useSubtitleRenditions: boolean;
+  useAudioRenditions: boolean;
+  /** Extra request headers: none. */
+  headers: Readonly<Record<string, string>>;
+}
+
+/** How the player behaves. */
+export interface PlayerConfig {
+  autoplay: boolean;
+  fullScreenByDefault: boolean;
+  loop: boolean;
+  buffer: BufferThresholds & { minBufferMs: number; maxBufferMs: number };
+  controls: ControlsTiming;
+  /** Pause when sent to the background or out of view; resume what was playing. */
+  followLifecycleAndVisibility: boolean;
+  visibilityIntervalMs: number;
+}
+
+// Local caching of the stream and a system media notification are off: a web view has neither
+// a media cache the app controls nor a player-owned notification.
+export function livePlayerSource(url: string): PlayerSource {
+  return {
+    url,
+    live: true,
+    useVariantsAsQualities: true,
+    useSubtitleRenditions: true,
+    useAudioRenditions: true,
+    headers: {},
+  };
+}
+
+export const livePlayerConfig: PlayerConfig = {
+  autoplay: true,
+  fullScreenByDefault: true,
+  loop: false,
+  buffer: {
+    minBufferMs: 25_000,
+    maxBufferMs: 6_553_600,
+    startMs: 3_000,
+    resumeMs: 6_000,
+    spinnerMs: 20_000,
+  },
+  controls: defaultControlsTiming,
+  followLifecycleAndVisibility: true,
+  visibilityIntervalMs: 500,
+};
+
+/** The stream counts as HLS because its address says so; there is no format hint. */
+export function isHlsAddress(url: string): boolean {
+  return url.includes('m3u8');
+}
+
+/** hls.js settings for a source and configuration. */
+export function hlsConfigFor(source: PlayerSource, config: PlayerConfig): Partial<HlsConfig> {
+  const headers = Object.entries(source.headers);
+  return {
+    // keep loading until this much lies ahead...
+    maxBufferLength: config.buffer.minBufferMs / 1000,
+    // ...and never more than this
+    maxMaxBufferLength: config.buffer.maxBufferMs / 1000,
+    backBufferLength: 30,
+    // the player starts where the stream starts: the live sync point, no seek of our own
+    startPosition: -1,
+    lowLatencyMode: false,
+    renderTextTracksNatively: true,
+    enableWebVTT: source.useSubtitleRenditions,
+    enableCEA708Captions: false,
+    capLevelToPlayerSize: false,
+    xhrSetup: headers.length
+      ? (xhr) => {
+          for (const [name, value] of headers) xhr.setRequestHeader(name, value);
+        }
+      : undefined,
+  };
+}

@@ -1,0 +1,545 @@
+import Hls, { Events } from 'hls.js';
+import type { ErrorData, HlsConfig, Level } from 'hls.js';
+import { allOrientations, landscapeOrientations, type Platform } from '../platform/platform.ts';
+import { hlsConfigFor, type PlayerConfig, type PlayerSource } from './config.ts';
+import { autoQuality, PlayerStore, type PlayerViewKind, type QualityOption } from './player_state.ts';
+import { bufferedAhead, enoughBuffered, spinnerShown, timeRangesToArray } from './rules/buffer_rules.ts';
+import { ControlsTimer } from './rules/controls_timer.ts';
+import { muteForAutoplay, toggleMute, type SoundState } from './rules/mute.ts';
+import { qualityLabel } from './rules/quality_label.ts';
+import { VisibilityTracker } from './rules/visibility.ts';
+import { SubtitleTracker } from './subtitle_tracker.ts';
+
+/** Where the player's full-screen page lives: a page on the app's top-level stack. */
+export interface FullScreenHost {
+  show(onLeft: () => void): void;
+  hide(): void;
+}
+
+/** The part of hls.js the controller uses, so tests can stand in for it. */
+export type HlsLike = Pick<
+  Hls,
+  | 'on'
+  | 'off'
+  | 'loadSource'
+  | 'attachMedia'
+  | 'destroy'
+  | 'levels'
+  | 'currentLevel'
+  | 'audioTracks'
+  | 'audioTrack'
+  | 'subtitleTracks'
+  | 'subtitleTrack'
+  | 'subtitleDisplay'
+  | 'latestLevelDetails'
+>;
+
+export interface PlayerDependencies {
+  platform: Platform;
+  fullScreenHost: FullScreenHost;
+  createHls?: (config: Partial<HlsConfig>) => HlsLike;
+  createVideo?: () => HTMLVideoElement;
+  createIntersectionObserver?: (callback: IntersectionObserverCallback) => IntersectionObserver;
+}
+
+/**
+ * The live player: owns hls.js, the <video> element, the timers and the one state store the views
+ * read. Views send commands; every listener and timer added here is removed in dispose().
+ */
+export class LivePlayerController {
+  readonly store = new PlayerStore();
+  private readonly source: PlayerSource;
+  private readonly config: PlayerConfig;
+  private readonly deps: PlayerDependencies;
+  private readonly controls: ControlsTimer;
+  private readonly visibility: VisibilityTracker;
+
+  private video: HTMLVideoElement | null = null;
+  private hls: HlsLike | null = null;
+  private subtitles: SubtitleTracker | null = null;
+  private observer: IntersectionObserver | null = null;
+  private readonly observed = new Map<Element, PlayerViewKind>();
+  private readonly hosts = new Map<PlayerViewKind, HTMLElement>();
+  private readonly cleanups: Array<() => void> = [];
+
+  private started = false;
+  private disposed = false;
+  private holders = 0;
+  private foreground = true;
+  private stalled = false;
+  private expectingPause = false;
+  private inlineShown = false;
+  private sound: SoundState = { muted: false, volume: 1, rememberedVolume: null };
+  /** Where the stream failed, to go back to once a retry is ready. */
+  private errorPosition: number | null = null;
+
+  constructor(source: PlayerSource, config: PlayerConfig, deps: PlayerDependencies) {
+    this.source = source;
+    this.config = config;
+    this.deps = deps;
+    this.controls = new ControlsTimer((visible) => this.store.update({ controlsVisible: visible }), config.controls);
+    this.visibility = new VisibilityTracker(() => this.reconcile(), config.visibilityIntervalMs);
+  }
+
+  get state() {
+    return this.store.getSnapshot();
+  }
+
+  /**
+   * Keeps the player alive while held; the last release disposes it. The release waits a moment so
+   * that an unmount followed at once by a remount (React's StrictMode) keeps the same player.
+   */
+  retain(): () => void {
+    if (this.disposed) return () => {};
+    this.holders++;
+    if (!this.started) this.start();
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      this.holders--;
+      queueMicrotask(() => {
+        if (this.holders === 0) this.dispose();
+      });
+    };
+  }
+
+  // ---- commands -------------------------------------------------------------------------------
+
+  play(): void {
+    this.store.update({ playWhenReady: true });
+    this.controls.interaction();
+    this.reconcile();
+  }
+
+  pause(): void {
+    this.store.update({ playWhenReady: false });
+    this.controls.paused();
+    this.reconcile();
+  }
+
+  togglePlay(): void {
+    if (this.state.playWhenReady) this.pause();
+    else this.play();
+  }
+
+  toggleMute(): void {
+    this.setSound(toggleMute(this.sound));
+    this.controls.interaction();
+  }
+
+  tapVideo(): void {
+    if (this.state.sheet !== 'none') this.closeSheet();
+    this.controls.tapVideo();
+  }
+
+  doubleTapVideo(): void {
+    this.controls.interaction();
+  }
+
+  /** Keyboard focus or any other use of the controls keeps them up a while longer. */
+  touchControls(): void {
+    if (this.state.controlsVisible) this.controls.interaction();
+  }
+
+  openOverflowMenu(): void {
+    this.controls.hold();
+    this.store.update({ sheet: 'overflow' });
+  }
+
+  openQualitySheet(): void {
+    this.controls.hold();
+    this.store.update({ sheet: 'quality' });
+  }
+
+  closeSheet(): void {
+    this.store.update({ sheet: 'none' });
+    this.controls.release();
+  }
+
+  selectQuality(level: number): void {
+    if (this.hls && level !== this.state.selectedLevel) this.hls.currentLevel = level;
+    this.store.update({ selectedLevel: level });
+    this.closeSheet();
+  }
+
+  toggleFullScreen(): void {
+    if (this.state.fullScreen) this.exitFullScreen();
+    else this.enterFullScreen(true);
+  }
+
+  exitFullScreen(): void {
+    if (!this.state.fullScreen) return;
+    this.controls.switchingFullScreen();
+    this.deps.fullScreenHost.hide();
+  }
+
+  retry(): void {
+    if (this.disposed || this.state.status !== 'error') return;
+    this.store.update({ playWhenReady: this.config.autoplay || this.state.playWhenReady });
+    this.load();
+  }
+
+  // ---- views ----------------------------------------------------------------------------------
+
+  /** A view offers a box for the picture; the full-screen page's box wins while it is up. */
+  attachVideoHost(kind: PlayerViewKind, host: HTMLElement): () => void {
+    this.hosts.set(kind, host);
+    this.placeVideo();
+    if (kind === 'inline' && !this.inlineShown) {
+      this.inlineShown = true;
+      this.controls.viewShown();
+    }
+    return () => {
+      if (this.hosts.get(kind) === host) this.hosts.delete(kind);
+      this.placeVideo();
+    };
+  }
+
+  /** A view reports where it is, so the player can pause while none of it can be seen. */
+  observeView(kind: PlayerViewKind, element: Element): () => void {
+    const observer = this.ensureObserver();
+    this.observed.set(element, kind);
+    observer?.observe(element);
+    return () => {
+      observer?.unobserve(element);
+      this.observed.delete(element);
+      this.visibility.remove(kind);
+    };
+  }
+
+  setViewCovered(kind: PlayerViewKind, covered: boolean): void {
+    this.visibility.report(kind, { covered });
+  }
+
+  /** Idempotent: a second call does nothing. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    if (this.state.fullScreen) {
+      this.deps.fullScreenHost.hide();
+      this.restoreSystemUi();
+    }
+    this.destroyHls();
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.observer?.disconnect();
+    this.observer = null;
+    this.observed.clear();
+    this.controls.dispose();
+    this.visibility.dispose();
+    if (this.video) {
+      this.video.pause();
+      this.video.removeAttribute('src');
+      this.video.load();
+      this.video.remove();
+      this.video = null;
+    }
+    this.store.clearListeners();
+  }
+
+  get isDisposed(): boolean {
+    return this.disposed;
+  }
+
+  // ---- internals ------------------------------------------------------------------------------
+
+  private start(): void {
+    this.started = true;
+    const video = this.deps.createVideo?.() ?? document.createElement('video');
+    video.playsInline = true;
+    video.preload = 'auto';
+    video.loop = this.config.loop;
+    video.disableRemotePlayback = true;
+    video.className = 'player-video';
+    this.video = video;
+    this.applySound();
+
+    this.listen(video, 'waiting', this.onWaiting);
+    this.listen(video, 'playing', this.onPlaying);
+    this.listen(video, 'pause', this.onPause);
+    this.listen(video, 'loadeddata', this.checkBuffer);
+    this.listen(video, 'progress', this.checkBuffer);
+    this.listen(video, 'error', this.onMediaError);
+    this.subtitles = new SubtitleTracker(video, (subtitle) => this.store.update({ subtitle }));
+    this.cleanups.push(() => this.subtitles?.destroy());
+
+    if (this.config.followLifecycleAndVisibility) {
+      this.foreground = this.deps.platform.isForeground();
+      this.cleanups.push(
+        this.deps.platform.onForegroundChange((foreground) => {
+          this.foreground = foreground;
+          this.reconcile();
+        }),
+      );
+    }
+    this.store.update({ playWhenReady: this.config.autoplay });
+    this.placeVideo();
+    this.load();
+  }
+
+  private load(): void {
+    const video = this.video;
+    if (!video) return;
+    this.destroyHls();
+    this.stalled = false;
+    this.store.update({ status: 'loading', spinner: true, sheet: 'none', subtitle: null });
+    const config = hlsConfigFor(this.source, this.config);
+    const hls = this.deps.createHls?.(config) ?? new Hls(config);
+    this.hls = hls;
+    hls.on(Events.MANIFEST_PARSED, this.onManifestParsed);
+    hls.on(Events.AUDIO_TRACKS_UPDATED, this.onAudioTracks);
+    hls.on(Events.SUBTITLE_TRACKS_UPDATED, this.onSubtitleTracks);
+    hls.on(Events.FRAG_BUFFERED, this.checkBuffer);
+    hls.on(Events.ERROR, this.onHlsError);
+    hls.attachMedia(video);
+    hls.loadSource(this.source.url);
+  }
+
+  private destroyHls(): void {
+    const hls = this.hls;
+    if (!hls) return;
+    this.hls = null;
+    hls.off(Events.MANIFEST_PARSED, this.onManifestParsed);
+    hls.off(Events.AUDIO_TRACKS_UPDATED, this.onAudioTracks);
+    hls.off(Events.SUBTITLE_TRACKS_UPDATED, this.onSubtitleTracks);
+    hls.off(Events.FRAG_BUFFERED, this.checkBuffer);
+    hls.off(Events.ERROR, this.onHlsError);
+    hls.destroy();
+  }
+
+  private listen(target: EventTarget, type: string, handler: () => void): void {
+    target.addEventListener(type, handler);
+    this.cleanups.push(() => target.removeEventListener(type, handler));
+  }
+
+  private onManifestParsed = (): void => {
+    const levels = this.hls?.levels ?? [];
+    this.store.update({ qualities: this.source.useVariantsAsQualities ? qualityOptions(levels) : [autoQuality] });
+  };
+
+  private onAudioTracks = (): void => {
+    const hls = this.hls;
+    if (!hls || !this.source.useAudioRenditions) return;
+    if (hls.audioTracks[0]?.lang && hls.audioTrack !== 0) hls.audioTrack = 0;
+  };
+
+  private onSubtitleTracks = (): void => {
+    const hls = this.hls;
+    if (!hls) return;
+    // Cues load into a hidden text track; the player draws them in its own subtitle style.
+    hls.subtitleDisplay = false;
+    const defaultTrack = this.source.useSubtitleRenditions ? hls.subtitleTracks.findIndex((t) => t.default) : -1;
+    hls.subtitleTrack = defaultTrack;
+  };
+
+  private onHlsError = (_event: string, data: ErrorData): void => {
+    // hls.js retries what can be retried; only a fatal error ends the stream.
+    if (data.fatal) this.fail();
+  };
+
+  private onMediaError = (): void => {
+    if (this.state.status !== 'error') this.fail();
+  };
+
+  private fail(): void {
+    const video = this.video;
+    this.errorPosition = video && Number.isFinite(video.currentTime) && video.currentTime > 0 ? video.currentTime : null;
+    this.destroyHls();
+    this.stalled = false;
+    this.store.update({ status: 'error', spinner: false, sheet: 'none', subtitle: null, qualities: [autoQuality] });
+    this.controls.release();
+    this.pauseElement();
+  }
+
+  private bufferedAheadMs(): number {
+    const video = this.video;
+    if (!video) return 0;
+    return bufferedAhead(timeRangesToArray(video.buffered), video.currentTime) * 1000;
+  }
+
+  private atLiveEdge(): boolean {
+    const video = this.video;
+    const edge = this.hls?.latestLevelDetails?.edge;
+    if (!video || edge === undefined || video.buffered.length === 0) return false;
+    const bufferEnd = video.buffered.end(video.buffered.length - 1);
+    return bufferEnd >= edge - 0.5;
+  }
+
+  private checkBuffer = (): void => {
+    const video = this.video;
+    if (!video || !this.hls) return;
+    const status = this.state.status;
+    const aheadMs = this.bufferedAheadMs();
+    const { buffer } = this.config;
+    if (status === 'loading') {
+      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && enoughBuffered(aheadMs, 'start', buffer, this.atLiveEdge()))
+        this.becomeReady();
+      return;
+    }
+    if (status === 'ready' && this.stalled && enoughBuffered(aheadMs, 'resume', buffer, this.atLiveEdge())) {
+      this.stalled = false;
+      this.store.update({ spinner: false });
+      this.reconcile();
+    } else if (this.stalled) {
+      this.store.update({ spinner: spinnerShown(true, true, aheadMs, buffer) });
+    }
+  };
+
+  private becomeReady(): void {
+    this.store.update({ status: 'ready', spinner: false });
+    const video = this.video;
+    if (video && this.errorPosition !== null) {
+      const seekable = timeRangesToArray(video.seekable);
+      const target = this.errorPosition;
+      if (seekable.some(([start, end]) => target >= start && target <= end)) video.currentTime = target;
+      this.errorPosition = null;
+    }
+    if (this.config.fullScreenByDefault && !this.state.fullScreen) this.enterFullScreen(false);
+    this.reconcile();
+  }
+
+  private onWaiting = (): void => {
+    if (this.state.status !== 'ready' || this.stalled) return;
+    // Ran dry: hold still until enough is buffered again instead of stuttering.
+    this.stalled = true;
+    this.store.update({ spinner: spinnerShown(true, true, this.bufferedAheadMs(), this.config.buffer) });
+    this.reconcile();
+    this.checkBuffer();
+  };
+
+  private onPlaying = (): void => {
+    if (this.stalled) return;
+    this.store.update({ spinner: false });
+  };
+
+  private onPause = (): void => {
+    if (this.expectingPause) {
+      this.expectingPause = false;
+      return;
+    }
+    // Paused from outside the app's controls (a media key, the system): take it as the viewer's wish,
+    // unless the player is hidden anyway.
+    if (this.foreground && this.visibility.isVisible && this.state.status === 'ready') {
+      this.store.update({ playWhenReady: false });
+    }
+  };
+
+  /** Brings the element in line with what should happen now. */
+  private reconcile(): void {
+    const video = this.video;
+    if (!video || this.disposed) return;
+    const { status, playWhenReady } = this.state;
+    const followsSurroundings = this.config.followLifecycleAndVisibility;
+    const canBeSeen = !followsSurroundings || (this.foreground && this.visibility.isVisible);
+    const shouldPlay = status === 'ready' && playWhenReady && canBeSeen && !this.stalled;
+    if (shouldPlay && video.paused) void this.playElement(video);
+    else if (!shouldPlay && !video.paused) this.pauseElement();
+  }
+
+  private async playElement(video: HTMLVideoElement): Promise<void> {
+    try {
+      await video.play();
+    } catch (error) {
+      if (!isAutoplayRefusal(error) || this.sound.muted) return;
+      // The browser wants a gesture for sound: go on muted, so one tap on Unmute brings the sound.
+      this.setSound(muteForAutoplay(this.sound));
+      if (this.disposed || video !== this.video) return;
+      try {
+        await video.play();
+      } catch {
+        // Even muted playback was refused: the Play button stays for the viewer to tap.
+        this.store.update({ playWhenReady: false });
+      }
+    }
+  }
+
+  private pauseElement(): void {
+    const video = this.video;
+    if (!video || video.paused) return;
+    this.expectingPause = true;
+    video.pause();
+  }
+
+  private setSound(sound: SoundState): void {
+    this.sound = sound;
+    this.applySound();
+    this.store.update({ muted: sound.muted });
+  }
+
+  private applySound(): void {
+    const video = this.video;
+    if (!video) return;
+    video.muted = this.sound.muted;
+    if (!this.sound.muted) video.volume = this.sound.volume;
+  }
+
+  private enterFullScreen(byUser: boolean): void {
+    if (this.state.fullScreen || this.disposed) return;
+    if (byUser) this.controls.switchingFullScreen();
+    else this.controls.viewShown();
+    this.store.update({ fullScreen: true });
+    this.deps.fullScreenHost.show(this.onFullScreenLeft);
+    const { platform } = this.deps;
+    void platform.enterImmersive();
+    void platform.setOrientations(landscapeOrientations);
+  }
+
+  /** The full-screen page has left the stack, by its button or the system's back. */
+  private onFullScreenLeft = (): void => {
+    if (!this.state.fullScreen) return;
+    this.store.update({ fullScreen: false });
+    if (this.state.sheet !== 'none') this.closeSheet();
+    this.controls.switchingFullScreen();
+    this.restoreSystemUi();
+    this.placeVideo();
+  };
+
+  private restoreSystemUi(): void {
+    const { platform } = this.deps;
+    void platform.exitImmersive();
+    void platform.setOrientations(allOrientations);
+  }
+
+  /** Moves the one <video> into the box that should show it, in one DOM operation. */
+  private placeVideo(): void {
+    const video = this.video;
+    if (!video) return;
+    const host = (this.state.fullScreen && this.hosts.get('fullscreen')) || this.hosts.get('inline');
+    if (host && video.parentElement !== host) host.prepend(video);
+  }
+
+  private ensureObserver(): IntersectionObserver | null {
+    if (this.observer || this.disposed) return this.observer;
+    const create =
+      this.deps.createIntersectionObserver ??
+      (typeof IntersectionObserver === 'function'
+        ? (callback: IntersectionObserverCallback) => new IntersectionObserver(callback, { threshold: [0, 0.01, 1] })
+        : null);
+    if (!create) return null;
+    this.observer = create((entries) => {
+      for (const entry of entries) {
+        const kind = this.observed.get(entry.target);
+        if (kind) this.visibility.report(kind, { ratio: entry.isIntersecting ? entry.intersectionRatio : 0 });
+      }
+    });
+    return this.observer;
+  }
+}
+
+/** "Auto", then one entry per variant the master playlist lists (none when it is a bare media playlist). */
+export function qualityOptions(levels: ReadonlyArray<Pick<Level, 'width' | 'height' | 'bitrate' | 'attrs'>>) {
+  const options: QualityOption[] = [autoQuality];
+  levels.forEach((level, index) => {
+    const fromVariantList = Object.keys(level.attrs ?? {}).length > 0;
+    if (!fromVariantList) return;
+    options.push({
+      level: index,
+      label: qualityLabel({ width: level.width, height: level.height, bandwidth: level.bitrate }),
+    });
+  });
+  return options;
+}
+
+function isAutoplayRefusal(error: unknown): boolean {
+  return error instanceof DOMException && error.name === 'NotAllowedError';
+}

@@ -1,0 +1,68 @@
+export type PlayerStatus = 'idle' | 'loading' | 'ready' | 'error';
+export type PlayerSheet = 'none' | 'overflow' | 'quality';
+export type PlayerViewKind = 'inline' | 'fullscreen';
+
+export interface QualityOption {
+  /** hls.js level index; -1 lets hls.js choose. */
+  level: number;
+  label: string;
+}
+
+/** Everything the views draw. Changes only on discrete events, never per video frame. */
+export interface PlayerState {
+  status: PlayerStatus;
+  /** The viewer wants it playing (the play/pause button shows Pause). */
+  playWhenReady: boolean;
+  spinner: boolean;
+  muted: boolean;
+  /** "Auto" first, then one entry per variant of the master playlist. */
+  qualities: readonly QualityOption[];
+  selectedLevel: number;
+  controlsVisible: boolean;
+  fullScreen: boolean;
+  sheet: PlayerSheet;
+  /** The subtitle cue showing now, if any. */
+  subtitle: string | null;
+}
+
+export const autoQuality: QualityOption = { level: -1, label: 'Auto' };
+
+export const initialPlayerState: PlayerState = {
+  status: 'idle',
+  playWhenReady: false,
+  spinner: true,
+  muted: false,
+  qualities: [autoQuality],
+  selectedLevel: -1,
+  controlsVisible: false,
+  fullScreen: false,
+  sheet: 'none',
+  subtitle: null,
+};
+
+/** One store the views read through useSyncExternalStore; updates that change nothing notify no one. */
+export class PlayerStore {
+  private state: PlayerState = initialPlayerState;
+  private readonly listeners = new Set<() => void>();
+
+  getSnapshot = (): PlayerState => this.state;
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  update(change: Partial<PlayerState>): void {
+    let changed = false;
+    for (const key of Object.keys(change) as Array<keyof PlayerState>) {
+      if (!Object.is(change[key], this.state[key])) changed = true;
+    }
+    if (!changed) return;
+    this.state = { ...this.state, ...change };
+    for (const listener of this.listeners) listener();
+  }
+
+  clearListeners(): void {
+    this.listeners.clear();
+  }
+}

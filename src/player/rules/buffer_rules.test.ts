@@ -1,0 +1,41 @@
+import { describe, expect, it } from 'vitest';
+import { bufferedAhead, enoughBuffered, spinnerShown } from './buffer_rules.ts';
+
+const thresholds = { startMs: 3000, resumeMs: 6000, spinnerMs: 20000 };
+
+describe('bufferedAhead', () => {
+  it.each([
+    { ranges: [], position: 0, ahead: 0 },
+    { ranges: [[10, 16]], position: 12, ahead: 4 },
+    { ranges: [[10, 16]], position: 9.95, ahead: 6.05 },
+    { ranges: [[10, 16]], position: 16, ahead: 0 },
+    { ranges: [[0, 4], [10, 16]], position: 5, ahead: 0 },
+  ] as const)('$position in $ranges', ({ ranges, position, ahead }) => {
+    expect(bufferedAhead(ranges, position)).toBeCloseTo(ahead);
+  });
+});
+
+describe('enoughBuffered', () => {
+  it.each([
+    { aheadMs: 2999, phase: 'start', atLiveEdge: false, ok: false },
+    { aheadMs: 3000, phase: 'start', atLiveEdge: false, ok: true },
+    { aheadMs: 5999, phase: 'resume', atLiveEdge: false, ok: false },
+    { aheadMs: 6000, phase: 'resume', atLiveEdge: false, ok: true },
+    // at the live edge nothing more can come yet
+    { aheadMs: 2000, phase: 'resume', atLiveEdge: true, ok: true },
+    { aheadMs: 0, phase: 'start', atLiveEdge: true, ok: false },
+  ] as const)('$phase with $aheadMs ms ahead, live edge $atLiveEdge', ({ aheadMs, phase, atLiveEdge, ok }) => {
+    expect(enoughBuffered(aheadMs, phase, thresholds, atLiveEdge)).toBe(ok);
+  });
+});
+
+describe('spinnerShown', () => {
+  it.each([
+    { ready: false, stalled: false, aheadMs: 0, shown: true },
+    { ready: true, stalled: false, aheadMs: 0, shown: false },
+    { ready: true, stalled: true, aheadMs: 19999, shown: true },
+    { ready: true, stalled: true, aheadMs: 20000, shown: false },
+  ])('ready $ready, stalled $stalled, $aheadMs ms ahead', ({ ready, stalled, aheadMs, shown }) => {
+    expect(spinnerShown(ready, stalled, aheadMs, thresholds)).toBe(shown);
+  });
+});

@@ -1,0 +1,89 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ControlsTimer } from './controls_timer.ts';
+
+describe('ControlsTimer', () => {
+  let shown: boolean[];
+  let timer: ControlsTimer;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    shown = [];
+    timer = new ControlsTimer((visible) => shown.push(visible));
+  });
+  afterEach(() => {
+    timer.dispose();
+    vi.useRealTimers();
+  });
+
+  it('shows 200 ms after the view first shows and hides 3 s later', () => {
+    timer.viewShown();
+    vi.advanceTimersByTime(199);
+    expect(timer.shown).toBe(false);
+    vi.advanceTimersByTime(1);
+    expect(timer.shown).toBe(true);
+    vi.advanceTimersByTime(2999);
+    expect(timer.shown).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(shown).toEqual([true, false]);
+  });
+
+  it('a tap on the video toggles them, and each interaction restarts the 3 s', () => {
+    timer.tapVideo();
+    expect(timer.shown).toBe(true);
+    vi.advanceTimersByTime(2000);
+    timer.interaction();
+    vi.advanceTimersByTime(2999);
+    expect(timer.shown).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(timer.shown).toBe(false);
+    timer.tapVideo();
+    timer.tapVideo();
+    expect(shown).toEqual([true, false, true, false]);
+  });
+
+  it('pause keeps them shown until the next tap on the video', () => {
+    timer.tapVideo();
+    timer.paused();
+    vi.advanceTimersByTime(60_000);
+    expect(timer.shown).toBe(true);
+    timer.tapVideo();
+    expect(timer.shown).toBe(false);
+  });
+
+  it('play after pause starts the quiet spell again', () => {
+    timer.paused();
+    timer.interaction();
+    vi.advanceTimersByTime(3000);
+    expect(timer.shown).toBe(false);
+  });
+
+  it('an open sheet holds them; closing it restarts the 3 s', () => {
+    timer.tapVideo();
+    timer.hold();
+    vi.advanceTimersByTime(10_000);
+    expect(timer.shown).toBe(true);
+    timer.release();
+    vi.advanceTimersByTime(2999);
+    expect(timer.shown).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(timer.shown).toBe(false);
+  });
+
+  it('switching full screen hides them and shows them 300 ms later', () => {
+    timer.tapVideo();
+    timer.switchingFullScreen();
+    expect(timer.shown).toBe(false);
+    vi.advanceTimersByTime(300);
+    expect(timer.shown).toBe(true);
+    vi.advanceTimersByTime(3000);
+    expect(timer.shown).toBe(false);
+  });
+
+  it('dispose leaves no timer behind', () => {
+    timer.viewShown();
+    timer.dispose();
+    vi.advanceTimersByTime(10_000);
+    expect(shown).toEqual([]);
+    expect(vi.getTimerCount()).toBe(0);
+  });
+});

@@ -1,0 +1,114 @@
+export interface ControlsTiming {
+  /** After a view first shows, the controls appear this much later. */
+  firstShowDelayMs: number;
+  /** Shown controls hide this long after the last interaction. */
+  autoHideMs: number;
+  /** Entering or leaving full screen hides the controls and brings them back this much later. */
+  afterSwitchMs: number;
+}
+
+export const defaultControlsTiming: ControlsTiming = { firstShowDelayMs: 200, autoHideMs: 3000, afterSwitchMs: 300 };
+
+/**
+ * When the on-screen controls show. Shown controls hide themselves after a quiet spell, except
+ * after a pause, which keeps them up until the next tap on the video, and while a sheet is open.
+ */
+export class ControlsTimer {
+  private visible = false;
+  private pinned = false;
+  private held = false;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly onChange: (visible: boolean) => void;
+  private readonly timing: ControlsTiming;
+
+  constructor(onChange: (visible: boolean) => void, timing: ControlsTiming = defaultControlsTiming) {
+    this.onChange = onChange;
+    this.timing = timing;
+  }
+
+  get shown(): boolean {
+    return this.visible;
+  }
+
+  /** A view (inline or full screen) has just come up. */
+  viewShown(): void {
+    this.pinned = false;
+    this.setVisible(false);
+    this.schedule(this.timing.firstShowDelayMs, () => this.showFor());
+  }
+
+  /** A tap on the picture: hidden controls show, shown ones hide. */
+  tapVideo(): void {
+    this.pinned = false;
+    if (this.visible) {
+      this.clear();
+      this.setVisible(false);
+    } else {
+      this.showFor();
+    }
+  }
+
+  /** Any other use of the controls (play, mute, a double tap...) restarts the quiet spell. */
+  interaction(): void {
+    this.pinned = false;
+    this.showFor();
+  }
+
+  /** Pause keeps the controls up until the next tap on the video. */
+  paused(): void {
+    this.pinned = true;
+    this.clear();
+    this.setVisible(true);
+  }
+
+  /** A sheet is open over the controls: they stay until it closes. */
+  hold(): void {
+    this.held = true;
+    this.clear();
+  }
+
+  release(): void {
+    if (!this.held) return;
+    this.held = false;
+    if (this.visible && !this.pinned) this.showFor();
+  }
+
+  /** Full screen is being entered or left. */
+  switchingFullScreen(): void {
+    this.pinned = false;
+    this.setVisible(false);
+    this.schedule(this.timing.afterSwitchMs, () => this.showFor());
+  }
+
+  dispose(): void {
+    this.clear();
+  }
+
+  private showFor(): void {
+    this.setVisible(true);
+    if (this.pinned || this.held) {
+      this.clear();
+      return;
+    }
+    this.schedule(this.timing.autoHideMs, () => this.setVisible(false));
+  }
+
+  private schedule(delayMs: number, action: () => void): void {
+    this.clear();
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      action();
+    }, delayMs);
+  }
+
+  private clear(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+
+  private setVisible(visible: boolean): void {
+    if (this.visible === visible) return;
+    this.visible = visible;
+    this.onChange(visible);
+  }
+}

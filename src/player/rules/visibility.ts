@@ -1,0 +1,74 @@
+export interface ViewVisibility {
+  /** The fraction of the view inside the viewport, 0..1. */
+  ratio: number;
+  /** The view's page lies beneath another page. */
+  covered: boolean;
+}
+
+/** The player counts as visible while any of its views shows any part of itself. */
+export function anyViewVisible(views: Iterable<ViewVisibility>): boolean {
+  for (const view of views) if (view.ratio > 0 && !view.covered) return true;
+  return false;
+}
+
+/**
+ * Folds the reports of the player's views into one visible/hidden answer, evaluated at most once
+ * per interval: a burst of reports (a fling, a page transition) yields one evaluation now and one
+ * at the end of the interval.
+ */
+export class VisibilityTracker {
+  private readonly views = new Map<string, ViewVisibility>();
+  private visible = false;
+  private lastEvaluation = Number.NEGATIVE_INFINITY;
+  private timer: ReturnType<typeof setTimeout> | undefined;
+  private readonly onChange: (visible: boolean) => void;
+  private readonly intervalMs: number;
+  private readonly now: () => number;
+
+  constructor(onChange: (visible: boolean) => void, intervalMs = 500, now: () => number = () => performance.now()) {
+    this.onChange = onChange;
+    this.intervalMs = intervalMs;
+    this.now = now;
+  }
+
+  get isVisible(): boolean {
+    return this.visible;
+  }
+
+  report(viewId: string, update: Partial<ViewVisibility>): void {
+    const previous = this.views.get(viewId) ?? { ratio: 0, covered: false };
+    this.views.set(viewId, { ...previous, ...update });
+    this.requestEvaluation();
+  }
+
+  remove(viewId: string): void {
+    if (this.views.delete(viewId)) this.requestEvaluation();
+  }
+
+  dispose(): void {
+    if (this.timer !== undefined) clearTimeout(this.timer);
+    this.timer = undefined;
+    this.views.clear();
+  }
+
+  private requestEvaluation(): void {
+    if (this.timer !== undefined) return;
+    const wait = this.lastEvaluation + this.intervalMs - this.now();
+    if (wait <= 0) {
+      this.evaluate();
+      return;
+    }
+    this.timer = setTimeout(() => {
+      this.timer = undefined;
+      this.evaluate();
+    }, wait);
+  }
+
+  private evaluate(): void {
+    this.lastEvaluation = this.now();
+    const visible = anyViewVisible(this.views.values());
+    if (visible === this.visible) return;
+    this.visible = visible;
+    this.onChange(visible);
+  }
+}

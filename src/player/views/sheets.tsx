@@ -1,0 +1,77 @@
+import { createPortal } from 'react-dom';
+import { Icon } from '../../icons/icon.tsx';
+import { cssColor } from '../../utils/appcolors.ts';
+import type { LivePlayerController } from '../controller.ts';
+import type { PlayerState } from '../player_state.ts';
+
+const selectedColor = cssColor(0xff000000);
+const entryColor = cssColor(0xb3000000);
+
+interface SheetsProps {
+  controller: LivePlayerController;
+  state: PlayerState;
+}
+
+/** The overflow sheet ("Quality") and the quality sheet, over the whole screen. */
+export function PlayerSheets({ controller, state }: SheetsProps) {
+  const sheet =
+    state.sheet === 'overflow' ? (
+      <ul className="player-sheet__list">
+        <li>
+          <button type="button" className="player-sheet__entry" onClick={() => controller.openQualitySheet()}>
+            <Icon name="highQuality" size={24} color={entryColor} />
+            <span style={{ color: entryColor, fontWeight: 400 }}>Quality</span>
+          </button>
+        </li>
+      </ul>
+    ) : (
+      <ul className="player-sheet__list">
+        {state.qualities.map((quality) => {
+          const selected = quality.level === state.selectedLevel;
+          return (
+            <li key={quality.level}>
+              <button
+                type="button"
+                className="player-sheet__entry"
+                aria-pressed={selected}
+                onClick={() => controller.selectQuality(quality.level)}
+              >
+                <span className="player-sheet__check">
+                  {selected && <Icon name="check" size={24} color={selectedColor} />}
+                </span>
+                <span
+                  className="player-sheet__label"
+                  style={{ color: selected ? selectedColor : entryColor, fontWeight: selected ? 700 : 400 }}
+                >
+                  {quality.label}
+                </span>
+              </button>
+            </li>
+          );
+        })}
+      </ul>
+    );
+
+  return createPortal(
+    <div className="player-sheet">
+      <button
+        type="button"
+        className="player-sheet__scrim"
+        aria-label="Close"
+        tabIndex={-1}
+        onClick={() => controller.closeSheet()}
+      />
+      <div
+        className="player-sheet__panel"
+        role="dialog"
+        aria-label={state.sheet === 'overflow' ? 'More options' : 'Quality'}
+        onKeyDown={(event) => {
+          if (event.key === 'Escape') controller.closeSheet();
+        }}
+      >
+        {sheet}
+      </div>
+    </div>,
+    document.body,
+  );
+}
