@@ -1,7 +1,7 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium, phoneProfile } from './tests/find-chromium.ts';
 
-const port = 5174;
+const port = Number(process.env.E2E_PORT ?? 5174);
 
 export default defineConfig({
   testDir: './tests/e2e',
@@ -20,6 +20,8 @@ export default defineConfig({
   },
   webServer: {
     command: `npx vite --host 127.0.0.1 --port ${port} --strictPort`,
+    // no hot reload under test: an edit mid-run must not reload the page a test is driving
+    env: { TAVORIN_NO_HMR: '1' },
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: !process.env.CI,
     timeout: 60_000,

@@ -138,11 +138,15 @@ const CORS_HEADERS = {
 const DEFAULT_MEDIA_DIR = fileURLToPath(new URL('./media/', import.meta.url));
 
 export function loadManifest(mediaDir = DEFAULT_MEDIA_DIR): Manifest {
-  const manifest = JSON.parse(readFileSync(`${mediaDir.replace(/\/$/, '')}/manifest.json`, 'utf8')) as Manifest;
+  const manifest = JSON.parse(
+    readFileSync(`${mediaDir.replace(/\/$/, '')}/manifest.json`, 'utf8'),
+  ) as Manifest;
   for (const name of ['v240', 'v360', 'v720', 'a-en', 'a-fr', 's-en', 'm360']) {
     const rendition = manifest.renditions[name];
     if (!rendition || rendition.durations.length !== manifest.segmentCount) {
-      throw new Error(`demo-channel: media/manifest.json lacks rendition ${name}; run demo-channel/make-media.sh`);
+      throw new Error(
+        `demo-channel: media/manifest.json lacks rendition ${name}; run demo-channel/make-media.sh`,
+      );
     }
   }
   return manifest;
@@ -268,7 +272,13 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
           sendJson(req, res, 200, { mode });
         }
       } else {
-        sendJson(req, res, 405, { error: 'use GET, POST or PUT' }, { Allow: 'GET, HEAD, POST, PUT, OPTIONS' });
+        sendJson(
+          req,
+          res,
+          405,
+          { error: 'use GET, POST or PUT' },
+          { Allow: 'GET, HEAD, POST, PUT, OPTIONS' },
+        );
       }
       return;
     }
@@ -369,7 +379,9 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
 
   /** Bits per second of one loop of a video variant plus the default audio, rounded up to 1 kbit/s. */
   function averageBandwidth(rendition: string): number {
-    const bytes = [rendition, 'a-en'].flatMap((name) => manifest.renditions[name].bytes).reduce((a, b) => a + b, 0);
+    const bytes = [rendition, 'a-en']
+      .flatMap((name) => manifest.renditions[name].bytes)
+      .reduce((a, b) => a + b, 0);
     const seconds = loopLength * manifest.segmentDuration;
     return Math.ceil((bytes * 8) / seconds / 1000) * 1000;
   }
@@ -485,7 +497,8 @@ function parseCookies(header: string | undefined): Record<string, string> {
 function parseMode(body: string): FaultMode | undefined {
   try {
     const parsed: unknown = JSON.parse(body);
-    const mode = typeof parsed === 'object' && parsed !== null ? (parsed as { mode?: unknown }).mode : undefined;
+    const mode =
+      typeof parsed === 'object' && parsed !== null ? (parsed as { mode?: unknown }).mode : undefined;
     return isFaultMode(mode) ? mode : undefined;
   } catch {
     return undefined;
@@ -530,7 +543,10 @@ function sendJson(
   body: unknown,
   headers: Record<string, string> = {},
 ) {
-  send(req, res, status, CONTENT_TYPES.json, JSON.stringify(body) + '\n', { 'Cache-Control': 'no-store', ...headers });
+  send(req, res, status, CONTENT_TYPES.json, JSON.stringify(body) + '\n', {
+    'Cache-Control': 'no-store',
+    ...headers,
+  });
 }
 
 function send(

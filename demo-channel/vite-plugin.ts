@@ -49,7 +49,10 @@ function playerPage(req: IncomingMessage, res: ServerResponse, next: NextFunctio
     hlsModule ??= readFile(createRequire(import.meta.url).resolve('hls.js/dist/hls.mjs'));
     hlsModule.then(
       (body) => {
-        res.writeHead(200, { 'Content-Type': 'text/javascript; charset=utf-8', 'Cache-Control': 'max-age=3600' });
+        res.writeHead(200, {
+          'Content-Type': 'text/javascript; charset=utf-8',
+          'Cache-Control': 'max-age=3600',
+        });
         res.end(body);
       },
       (err: unknown) => next(err),

@@ -12,6 +12,7 @@ test.beforeEach(async ({ page }) => {
   // keeps the live player from pushing its full-screen page over the home screen
   await page.route('**/hls/**', (route) => route.abort());
   await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Programs', exact: true })).toBeVisible();
 });
 
 function homeScreen(page: Page) {
@@ -31,6 +32,7 @@ function homeScreen(page: Page) {
 }
 
 async function box(locator: Locator) {
+  await locator.waitFor();
   const found = await locator.boundingBox();
   if (!found) throw new Error(`${locator} has no box`);
   return { ...found, right: found.x + found.width, bottom: found.y + found.height };

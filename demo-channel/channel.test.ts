@@ -1,0 +1,350 @@
+import { readFileSync } from 'node:fs';
+import { request } from 'node:http';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { CLIENT_COOKIE, FAULT_COOKIE, FAULT_MODES, loadManifest, type FaultMode } from './channel.ts';
+import { startChannelServer, type ChannelServer } from './standalone.ts';
+
+const EPOCH = Date.UTC(2026, 0, 1);
+const MEDIA = new URL('./media/', import.meta.url);
+const manifest = loadManifest();
+const loop = manifest.segmentCount;
+
+let clock = EPOCH;
+let channel: ChannelServer;
+
+beforeAll(async () => {
+  channel = await startChannelServer({ port: 0, now: () => clock, epoch: EPOCH });
+});
+afterAll(() => channel.close());
+beforeEach(() => {
+  clock = EPOCH;
+  channel.setFault('none');
+  channel.handler.resetStats();
+});
+
+function get(path: string, init: RequestInit = {}) {
+  return fetch(channel.url + path, init);
+}
+
+async function playlist(path: string, init?: RequestInit) {
+  const response = await get(path, init);
+  expect(response.status).toBe(200);
+  expect(response.headers.get('content-type')).toBe('application/vnd.apple.mpegurl');
+  expect(response.headers.get('cache-control')).toBe('no-cache');
+  return (await response.text()).trimEnd().split('\n');
+}
+
+/** One request as it goes on the wire, path untouched (fetch would resolve "..") */
+function rawStatus(path: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port: channel.port, path, agent: false }, (res) => {
+      res.resume();
+      resolve(res.statusCode ?? 0);
+    });
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+function attributes(line: string): Record<string, string> {
+  const list = line.slice(line.indexOf(':') + 1);
+  return Object.fromEntries(
+    [...list.matchAll(/([A-Z0-9-]+)=("[^"]*"|[^,]*)/g)].map(([, key, value]) => [
+      key,
+      value.replace(/^"|"$/g, ''),
+    ]),
+  );
+}
+
+function liveSegments(lines: string[]) {
+  const segments: { uri: string; discontinuity: boolean; date: number; duration: number }[] = [];
+  let discontinuity = false;
+  let date = NaN;
+  let duration = NaN;
+  for (const line of lines) {
+    if (line === '#EXT-X-DISCONTINUITY') discontinuity = true;
+    else if (line.startsWith('#EXT-X-PROGRAM-DATE-TIME:')) date = Date.parse(line.slice(25));
+    else if (line.startsWith('#EXTINF:')) duration = parseFloat(line.slice(8));
+    else if (!line.startsWith('#')) {
+      segments.push({ uri: line, discontinuity, date, duration });
+      discontinuity = false;
+    }
+  }
+  const header = (tag: string) => Number(lines.find((l) => l.startsWith(tag + ':'))?.split(':')[1]);
+  return {
+    sequence: header('#EXT-X-MEDIA-SEQUENCE'),
+    discontinuitySequence: header('#EXT-X-DISCONTINUITY-SEQUENCE'),
+    targetDuration: header('#EXT-X-TARGETDURATION'),
+    segments,
+  };
+}
+
+describe('master playlist', () => {
+  it('lists three variants with audio and subtitle groups', async () => {
+    const lines = await playlist('/hls/stream.m3u8');
+    expect(lines[0]).toBe('#EXTM3U');
+    expect(lines).toContain('#EXT-X-INDEPENDENT-SEGMENTS');
+    expect(lines.some((l) => l.startsWith('#EXT-X-VERSION:'))).toBe(true);
+
+    const variants = lines.flatMap((line, i): Record<string, string>[] =>
+      line.startsWith('#EXT-X-STREAM-INF:') ? [{ ...attributes(line), uri: lines[i + 1] }] : [],
+    );
+    expect(variants.map((v) => [v.RESOLUTION, v.BANDWIDTH, v.uri])).toEqual([
+      ['426x240', '400000', 'v240/live.m3u8'],
+      ['640x360', '800000', 'v360/live.m3u8'],
+      ['1280x720', '2000000', 'v720/live.m3u8'],
+    ]);
+    for (const variant of variants) {
+      expect(variant.CODECS).toMatch(/^avc1\.4d40(1e|1f),mp4a\.40\.2$/);
+      expect(Number(variant['AVERAGE-BANDWIDTH'])).toBeLessThanOrEqual(Number(variant.BANDWIDTH));
+      expect(variant).toMatchObject({ 'FRAME-RATE': '25.000', AUDIO: 'aud', SUBTITLES: 'subs' });
+    }
+
+    const media = lines.filter((l) => l.startsWith('#EXT-X-MEDIA:')).map(attributes);
+    expect(media.map((m) => [m.TYPE, m['GROUP-ID'], m.LANGUAGE, m.NAME, m.DEFAULT, m.URI])).toEqual([
+      ['AUDIO', 'aud', 'en', 'English', 'YES', 'a-en/live.m3u8'],
+      ['AUDIO', 'aud', 'fr', 'French', 'NO', 'a-fr/live.m3u8'],
+      ['SUBTITLES', 'subs', 'en', 'English', 'YES', 's-en/live.m3u8'],
+    ]);
+    expect(media[2]).toMatchObject({ AUTOSELECT: 'YES', FORCED: 'NO' });
+  });
+});
+
+describe('live media playlists', () => {
+  const renditions = [
+    'v240/live.m3u8',
+    'v360/live.m3u8',
+    'v720/live.m3u8',
+    'a-en/live.m3u8',
+    'a-fr/live.m3u8',
+  ];
+
+  // [seconds since epoch, media sequence, discontinuity sequence, sequence numbers after a discontinuity]
+  const cases: [number, number, number, number[]][] = [
+    [0, 0, 0, []],
+    [1.999, 0, 0, []],
+    [9.9, 4, 0, []],
+    [10, 5, 0, [10]],
+    [20, 10, 0, [10]],
+    [22, 11, 1, []],
+    [30.5, 15, 1, [20]],
+    [3600, 1800, 179, [1800]],
+  ];
+
+  it.each(cases)(
+    'at %ss: sequence %i, discontinuity sequence %i, discontinuities before %j',
+    async (t, seq, dseq, d) => {
+      clock = EPOCH + t * 1000;
+      for (const path of [...renditions, 's-en/live.m3u8'].map((p) => `/hls/${p}`)) {
+        const lines = await playlist(path);
+        const live = liveSegments(lines);
+        const ext = path.startsWith('/hls/s-') ? 'vtt' : 'ts';
+        expect(live.sequence).toBe(seq);
+        expect(live.discontinuitySequence).toBe(dseq);
+        expect(live.targetDuration).toBe(2);
+        expect(live.segments.map((s) => s.uri)).toEqual(
+          [0, 1, 2, 3, 4, 5].map((i) => `seg-${seq + i}.${ext}`),
+        );
+        expect(live.segments.filter((s) => s.discontinuity).map((s) => parseInt(s.uri.slice(4)))).toEqual(d);
+        for (const s of live.segments)
+          expect(Math.round(s.duration)).toBeLessThanOrEqual(live.targetDuration);
+        // The newest segment has finished by now, and is less than a segment old.
+        const last = live.segments.at(-1)!;
+        expect(last.date + 2000).toBeLessThanOrEqual(clock);
+        expect(last.date + 4000).toBeGreaterThan(clock);
+        expect(lines).not.toContain('#EXT-X-ENDLIST');
+      }
+    },
+  );
+
+  it('serves each segment of the window from loop file sequence % loop length', async () => {
+    clock = EPOCH + 27_000; // sequence 13: segments 13..18 are loop files 3..8
+    for (const [rendition, ext, type] of [
+      ['v720', 'ts', 'video/mp2t'],
+      ['a-fr', 'ts', 'video/mp2t'],
+      ['s-en', 'vtt', 'text/vtt; charset=utf-8'],
+    ]) {
+      const { segments } = liveSegments(await playlist(`/hls/${rendition}/live.m3u8`));
+      for (const { uri } of [segments[0], segments.at(-1)!]) {
+        const response = await get(`/hls/${rendition}/${uri}`);
+        expect(response.status).toBe(200);
+        expect(response.headers.get('content-type')).toBe(type);
+        expect(response.headers.get('access-control-allow-origin')).toBe('*');
+        const file = new URL(`${rendition}/${parseInt(uri.slice(4)) % loop}.${ext}`, MEDIA);
+        expect(Buffer.from(await response.arrayBuffer()).equals(readFileSync(file))).toBe(true);
+      }
+    }
+    // Beyond the live edge nothing exists yet.
+    expect((await get('/hls/v720/seg-19.ts')).status).toBe(404);
+  });
+
+  it('keeps every subtitle segment on the video timeline', async () => {
+    for (let i = 0; i < loop; i++) {
+      const vtt = readFileSync(new URL(`s-en/${i}.vtt`, MEDIA), 'utf8');
+      expect(vtt).toMatch(/^WEBVTT\n/);
+      expect(vtt).toContain(`X-TIMESTAMP-MAP=MPEGTS:${manifest.startPts + i * 180_000},LOCAL:00:00:00.000`);
+      expect(vtt).toContain(`Tavorin TV demo — segment ${i + 1}`);
+    }
+  });
+});
+
+describe('HTTP behaviour', () => {
+  it('answers CORS preflights', async () => {
+    const response = await get('/hls/v240/seg-0.ts', {
+      method: 'OPTIONS',
+      headers: { Origin: 'http://phone.test', 'Access-Control-Request-Method': 'GET' },
+    });
+    expect(response.status).toBe(204);
+    expect(response.headers.get('access-control-allow-origin')).toBe('*');
+    expect(response.headers.get('access-control-allow-methods')).toContain('GET');
+  });
+
+  it.each([
+    '/hls',
+    '/hls/',
+    '/hls/manifest.json',
+    '/hls/v240/0.ts',
+    '/hls/v240/seg-01.ts',
+    '/hls/v240/seg-1.mp4',
+    '/hls/s-en/seg-1.ts',
+    '/hls/v999/live.m3u8',
+    '/hls/../package.json',
+    '/hls/v240/../../package.json',
+    '/hls/v240/seg-1.ts/../../manifest.json',
+    '/hls/%2e%2e/%2e%2e/package.json',
+    '/hls/v240/..%2f..%2fmanifest.json',
+    '/hls/v240%2f..%2f..%2fmanifest.json',
+  ])('%s is 404', async (path) => {
+    expect(await rawStatus(path)).toBe(404);
+  });
+});
+
+describe('fault modes', () => {
+  type Outcome = number | 'dropped' | 'pending';
+  // [mode, master, media playlist, segment]
+  const cases: [FaultMode, Outcome, Outcome, Outcome][] = [
+    ['none', 200, 200, 200],
+    ['unreachable', 'dropped', 'dropped', 'dropped'],
+    ['503', 503, 503, 503],
+    ['playlist-404', 200, 404, 200],
+    ['segment-404', 200, 200, 404],
+    ['stall', 'pending', 'pending', 'pending'],
+    ['master-not-playlist', 200, 200, 200],
+    ['master-no-variants', 200, 200, 200],
+    ['odd-variants', 200, 200, 200],
+  ];
+
+  it('covers every mode', () => {
+    expect(cases.map(([mode]) => mode)).toEqual([...FAULT_MODES]);
+  });
+
+  async function outcome(path: string, headers: Record<string, string>): Promise<Outcome> {
+    try {
+      const response = await get(path, { headers, signal: AbortSignal.timeout(300) });
+      await response.arrayBuffer();
+      return response.status;
+    } catch (err) {
+      return (err as Error).name === 'TimeoutError' ? 'pending' : 'dropped';
+    }
+  }
+
+  describe.each(['cookie', 'server-wide switch'])('set by %s', (how) => {
+    it.each(cases)('%s: master %s, playlist %s, segment %s', async (mode, master, media, segment) => {
+      let headers: Record<string, string> = {};
+      if (how === 'cookie') {
+        headers = { cookie: `${CLIENT_COOKIE}=t; ${FAULT_COOKIE}=${mode}` };
+      } else {
+        const set = await get('/__channel/fault', { method: 'POST', body: JSON.stringify({ mode }) });
+        expect(await set.json()).toEqual({ mode });
+      }
+      expect(await outcome('/hls/stream.m3u8', headers)).toBe(master);
+      expect(await outcome('/hls/v360/live.m3u8', headers)).toBe(media);
+      expect(await outcome('/hls/v360/seg-2.ts', headers)).toBe(segment);
+      // Whatever the answer, each request was seen.
+      if (how === 'cookie') expect(channel.handler.stats('t')).toEqual({ master: 1, media: 1, segments: 1 });
+    });
+  });
+
+  it('shapes the master playlist for the playlist faults', async () => {
+    const master = (mode: FaultMode) =>
+      get('/hls/stream.m3u8', { headers: { cookie: `${FAULT_COOKIE}=${mode}` } });
+
+    const page = await master('master-not-playlist');
+    expect(page.headers.get('content-type')).toMatch(/^text\/html/);
+    expect(await page.text()).not.toContain('#EXTM3U');
+
+    const single = liveSegments(
+      await playlist('/hls/stream.m3u8', { headers: { cookie: `${FAULT_COOKIE}=master-no-variants` } }),
+    );
+    expect(single.sequence).toBe(0);
+    expect(single.segments.map((s) => s.uri)).toEqual([0, 1, 2, 3, 4, 5].map((i) => `m360/seg-${i}.ts`));
+    expect((await get('/hls/m360/seg-5.ts')).headers.get('content-type')).toBe('video/mp2t');
+
+    const odd = (await (await master('odd-variants')).text()).split('\n');
+    const variants = odd.filter((l) => l.startsWith('#EXT-X-STREAM-INF:')).map(attributes);
+    expect(variants.map((v) => [v.BANDWIDTH, v.RESOLUTION])).toEqual([
+      ['400000', undefined],
+      ['999', '640x360'],
+      ['999999', '0x0'],
+    ]);
+    expect(odd.filter((l) => l.endsWith('/live.m3u8'))).toEqual([
+      'v240/live.m3u8',
+      'v360/live.m3u8',
+      'v720/live.m3u8',
+    ]);
+  });
+
+  it('answers requests held by a server-wide stall once the mode changes', async () => {
+    channel.setFault('stall');
+    const held = get('/hls/stream.m3u8');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    channel.setFault('503');
+    expect((await held).status).toBe(503);
+  });
+
+  it('lets the server shut down with stalled requests open', async () => {
+    const other = await startChannelServer({ port: 0, fault: 'stall' });
+    const held = fetch(`${other.url}/hls/stream.m3u8`).catch(() => 'dropped');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    await other.close();
+    expect(await held).toBe('dropped');
+  });
+});
+
+describe('control endpoints', () => {
+  it('reads and switches the server-wide fault', async () => {
+    expect(await (await get('/__channel/fault')).json()).toMatchObject({
+      mode: 'none',
+      modes: [...FAULT_MODES],
+    });
+    const put = await get('/__channel/fault', { method: 'PUT', body: '{"mode":"segment-404"}' });
+    expect(await put.json()).toEqual({ mode: 'segment-404' });
+    expect(channel.handler.getFault()).toBe('segment-404');
+
+    for (const body of ['{"mode":"sometimes"}', '{}', 'segment-404', '']) {
+      const bad = await get('/__channel/fault', { method: 'POST', body });
+      expect(bad.status).toBe(400);
+    }
+    expect(channel.handler.getFault()).toBe('segment-404');
+  });
+
+  it('counts requests per client and in total', async () => {
+    const as = (client: string) => ({ headers: { cookie: `${CLIENT_COOKIE}=${client}` } });
+    await get('/hls/stream.m3u8', as('a'));
+    await get('/hls/v240/live.m3u8', as('a'));
+    await get('/hls/v240/seg-0.ts', as('a'));
+    await get('/hls/s-en/seg-0.vtt', as('a'));
+    await get('/hls/stream.m3u8', as('b'));
+    await get('/hls/nothing-here');
+
+    const stats = async (query = '') => (await get(`/__channel/stats${query}`)).json();
+    expect(await stats('?client=a')).toEqual({ master: 1, media: 1, segments: 2 });
+    expect(await stats('?client=b')).toEqual({ master: 1, media: 0, segments: 0 });
+    expect(await stats('?client=nobody')).toEqual({ master: 0, media: 0, segments: 0 });
+    expect(await stats()).toEqual({ master: 2, media: 1, segments: 2 });
+
+    await get('/__channel/stats?client=a', { method: 'DELETE' });
+    expect(await stats('?client=a')).toEqual({ master: 0, media: 0, segments: 0 });
+    expect(await stats()).toEqual({ master: 2, media: 1, segments: 2 });
+  });
+});

@@ -1,0 +1,235 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  expectPaused,
+  expectPlaying,
+  fullScreenPage,
+  installVisibilitySwitch,
+  leaveFullScreenByButton,
+  openAppToFullScreen,
+  setAppHidden,
+  setChannelFault,
+  showControls,
+  videoState,
+} from './support.ts';
+
+const inlinePlayer = (page: Page) => page.locator('[data-player-view="inline"]');
+
+function countMasterLoads(page: Page): () => number {
+  let loads = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/hls/stream.m3u8') loads++;
+  });
+  return () => loads;
+}
+
+function collectPageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+test.describe('live player', () => {
+  test('shows the spinner, opens its full-screen page by itself, then plays', async ({ page }) => {
+    // hold the master back a moment so the loading state can be seen
+    await page.route('**/hls/stream.m3u8', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 700));
+      await route.continue();
+    });
+    const masterLoads = countMasterLoads(page);
+    await page.goto('/');
+    await expect(inlinePlayer(page).getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    await expect(fullScreenPage(page)).toBeVisible();
+    await expectPlaying(page, 1);
+    const state = await videoState(page);
+    expect(state.view).toBe('fullscreen');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    expect(masterLoads()).toBe(1);
+    await expect(page.locator('video')).toHaveCount(1);
+  });
+
+  test('leaving full screen by the button and by back keeps it playing inline, with no reload', async ({ page }) => {
+    const masterLoads = countMasterLoads(page);
+    await openAppToFullScreen(page);
+    await expectPlaying(page);
+
+    await leaveFullScreenByButton(page);
+    await expectPlaying(page, 1);
+    expect((await videoState(page)).view).toBe('inline');
+
+    await showControls(page, 'inline');
+    await page.getByRole('button', { name: 'Enter full screen' }).click();
+    await expect(fullScreenPage(page)).toBeVisible();
+    await expectPlaying(page);
+
+    await page.goBack();
+    await expect(fullScreenPage(page)).toHaveCount(0);
+    await expectPlaying(page, 1);
+    expect((await videoState(page)).view).toBe('inline');
+    expect(masterLoads()).toBe(1);
+  });
+
+  test('the controls: live set, pause keeps them up, a tap on the picture toggles them', async ({ page }) => {
+    await openAppToFullScreen(page);
+    const controls = page.locator('[data-player-view="fullscreen"] .controls');
+    // they come by themselves shortly after the page opens, and go 3 s later
+    await expect(controls).toHaveAttribute('data-visible');
+    await expect(controls.getByText('LIVE', { exact: true })).toHaveCSS('color', 'rgb(244, 67, 54)');
+    for (const name of ['More options', 'Pause', 'Mute', 'Exit full screen']) {
+      await expect(controls.getByRole('button', { name })).toBeVisible();
+    }
+    await expect(controls).not.toHaveAttribute('data-visible', { timeout: 5000 });
+    // faded out, and the buttons take no taps while hidden
+    await expect(controls).toHaveCSS('opacity', '0');
+    await expect(controls).toHaveAttribute('inert');
+
+    await showControls(page, 'fullscreen');
+    await controls.getByRole('button', { name: 'Pause' }).click();
+    await expectPaused(page);
+    await page.waitForTimeout(3500);
+    await expect(controls).toHaveAttribute('data-visible');
+
+    await controls.getByRole('button', { name: 'Play' }).click();
+    await expectPlaying(page);
+    await page.locator('[data-player-view="fullscreen"] .player__surface').click();
+    await expect(controls).not.toHaveAttribute('data-visible');
+
+    await showControls(page, 'fullscreen');
+    await controls.getByRole('button', { name: 'Mute' }).click();
+    expect((await videoState(page)).muted).toBe(true);
+    await controls.getByRole('button', { name: 'Unmute' }).click();
+    expect((await videoState(page)).muted).toBe(false);
+  });
+
+  test('the quality sheet lists Auto and the three variants, and switches rendition', async ({ page }) => {
+    await openAppToFullScreen(page);
+    await expectPlaying(page);
+    await showControls(page, 'fullscreen');
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('button', { name: 'Quality' }).click();
+    const sheet = page.getByRole('dialog', { name: 'Quality' });
+    const entries = sheet.getByRole('button');
+    await expect(entries).toHaveText(['Auto', '426x240 ~400 KBit/s', '640x360 ~800 KBit/s', '1280x720 ~2 MBit/s']);
+    await expect(sheet.getByRole('button', { name: 'Auto' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(sheet.locator('.player-sheet__label').first()).toHaveCSS('font-weight', '700');
+    await expect(sheet.locator('.player-sheet__label').nth(1)).toHaveCSS('color', 'rgba(0, 0, 0, 0.7)');
+
+    await sheet.getByRole('button', { name: '426x240 ~400 KBit/s' }).click();
+    await expect(sheet).toHaveCount(0);
+    await expect.poll(async () => (await videoState(page)).videoHeight, { timeout: 20_000 }).toBe(240);
+    await expectPlaying(page);
+
+    await showControls(page, 'fullscreen');
+    await page.getByRole('button', { name: 'More options' }).click();
+    await page.getByRole('button', { name: 'Quality' }).click();
+    await expect(page.getByRole('button', { name: '426x240 ~400 KBit/s' })).toHaveAttribute('aria-pressed', 'true');
+    await page.getByRole('button', { name: '1280x720 ~2 MBit/s' }).click();
+    await expect.poll(async () => (await videoState(page)).videoHeight, { timeout: 20_000 }).toBe(720);
+  });
+
+  test('the default subtitles show in the subtitle style', async ({ page }) => {
+    await openAppToFullScreen(page);
+    const subtitle = page.locator('[data-player-view="fullscreen"] .player-subtitles__text');
+    await expect(subtitle).toContainText('Tavorin TV demo');
+    await expect(subtitle).toHaveCSS('font-family', /^Roboto/);
+    await expect(subtitle).toHaveCSS('font-size', '14px');
+    await expect(subtitle).toHaveCSS('color', 'rgb(255, 255, 255)');
+  });
+
+  test('scrolling the player out of view pauses it, and scrolling back resumes', async ({ page }) => {
+    await openAppToFullScreen(page);
+    await leaveFullScreenByButton(page);
+    await expectPlaying(page);
+    // room to scroll the player fully away on this tall phone
+    await page.addStyleTag({ content: '.home-page__content { padding-bottom: 1500px; }' });
+    const scroller = page.getByTestId('home-scroll');
+    await scroller.evaluate((element) => element.scrollTo(0, 600));
+    await expectPaused(page);
+    await scroller.evaluate((element) => element.scrollTo(0, 200));
+    await expectPlaying(page);
+  });
+
+  test('going to the background pauses, and coming back resumes only what was playing', async ({ page }) => {
+    await installVisibilitySwitch(page);
+    await openAppToFullScreen(page);
+    await expectPlaying(page);
+
+    await setAppHidden(page, true);
+    await expectPaused(page);
+    await setAppHidden(page, false);
+    await expectPlaying(page);
+
+    await showControls(page, 'fullscreen');
+    await page.getByRole('button', { name: 'Pause' }).click();
+    await expectPaused(page);
+    await setAppHidden(page, true);
+    await setAppHidden(page, false);
+    await expectPaused(page);
+  });
+
+  test('the Programs screen covers the player: it pauses, and resumes on return', async ({ page }) => {
+    await openAppToFullScreen(page);
+    await leaveFullScreenByButton(page);
+    await expectPlaying(page);
+    await page.getByRole('button', { name: 'Programs' }).click();
+    await expect(page.locator('.page[data-page="programs"]')).toBeVisible();
+    await expectPaused(page);
+    await page.goBack();
+    await expect(page.locator('.page[data-page="programs"]')).toHaveCount(0);
+    await expectPlaying(page);
+  });
+
+  test('an unreachable stream shows the error view; Retry recovers to the full-screen page', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    const errors = collectPageErrors(page);
+    await setChannelFault(context, baseURL!, 'unreachable');
+    await page.goto('/');
+    const errorView = inlinePlayer(page).getByRole('alert');
+    await expect(errorView).toContainText("Video can't be played", { timeout: 30_000 });
+    await expect(errorView.getByRole('button', { name: 'Retry' })).toHaveCSS('font-weight', '700');
+    await expect(page.getByRole('progressbar')).toHaveCount(0);
+    await expect(fullScreenPage(page)).toHaveCount(0);
+
+    await setChannelFault(context, baseURL!, 'none');
+    await errorView.getByRole('button', { name: 'Retry' }).click();
+    await expect(fullScreenPage(page)).toBeVisible();
+    await expectPlaying(page, 1);
+    expect(errors).toEqual([]);
+  });
+
+  test.describe('odd master playlists', () => {
+    for (const { mode, qualities } of [
+      { mode: 'master-no-variants', qualities: ['Auto'] },
+      { mode: 'odd-variants', qualities: null },
+    ]) {
+      test(`${mode}: plays, and the quality sheet stays sound`, async ({ page, context, baseURL }) => {
+        const errors = collectPageErrors(page);
+        await setChannelFault(context, baseURL!, mode);
+        await openAppToFullScreen(page);
+        await expectPlaying(page);
+        await showControls(page, 'fullscreen');
+        await page.getByRole('button', { name: 'More options' }).click();
+        await page.getByRole('button', { name: 'Quality' }).click();
+        const entries = page.getByRole('dialog', { name: 'Quality' }).getByRole('button');
+        if (qualities) await expect(entries).toHaveText(qualities);
+        else await expect(entries.first()).toHaveText('Auto');
+        expect(errors).toEqual([]);
+      });
+    }
+
+    test('a master that is not a playlist shows the error view and crashes nothing', async ({
+      page,
+      context,
+      baseURL,
+    }) => {
+      const errors = collectPageErrors(page);
+      await setChannelFault(context, baseURL!, 'master-not-playlist');
+      await page.goto('/');
+      await expect(inlinePlayer(page).getByRole('alert')).toContainText("Video can't be played");
+      await expect(page.getByRole('button', { name: 'Programs' })).toBeVisible();
+      expect(errors).toEqual([]);
+    });
+  });
+});
