@@ -16,17 +16,20 @@ export interface BuiltAsset {
   gzip: number;
 }
 
-export interface BuiltModule {
-  id: string;
-  /** Bytes the module contributes to its chunk after minification, before gzip. */
+/** The code one package (or one folder of src/) puts into the chunks. */
+export interface BuiltPackage {
+  name: string;
+  modules: number;
+  /** As rendered into the chunk: tree-shaken, not yet minified. */
   renderedBytes: number;
+  renderedGzip: number;
 }
 
 export interface BuildResult {
   outDir: string;
   js: BuiltAsset[];
   css: BuiltAsset[];
-  modules: BuiltModule[];
+  packages: BuiltPackage[];
 }
 
 export function gzipSize(data: Buffer | string): number {
@@ -75,14 +78,25 @@ export async function buildBare(outDir: string): Promise<BuildResult> {
 
 async function describe(outDir: string, output: Awaited<ReturnType<typeof build>>): Promise<BuildResult> {
   const outputs = (Array.isArray(output) ? output : [output]) as Rolldown.RolldownOutput[];
-  const modules: BuiltModule[] = [];
+  const groups = new Map<string, { modules: number; code: string[] }>();
   for (const { output: items } of outputs) {
     for (const item of items) {
       if (item.type !== 'chunk') continue;
-      for (const [id, info] of Object.entries(item.modules)) modules.push({ id, renderedBytes: info.renderedLength });
+      for (const [id, info] of Object.entries(item.modules)) {
+        if (!info.code) continue;
+        const name = packageOf(id);
+        const group = groups.get(name) ?? { modules: 0, code: [] };
+        group.modules++;
+        group.code.push(info.code);
+        groups.set(name, group);
+      }
     }
   }
-  modules.sort((a, b) => b.renderedBytes - a.renderedBytes);
+  const packages = [...groups].map(([name, group]) => {
+    const code = group.code.join('\n');
+    return { name, modules: group.modules, renderedBytes: Buffer.byteLength(code), renderedGzip: gzipSize(code) };
+  });
+  packages.sort((a, b) => b.renderedBytes - a.renderedBytes);
   const files = await listFiles(outDir);
   const assets = async (ext: string) =>
     Promise.all(
@@ -93,7 +107,7 @@ async function describe(outDir: string, output: Awaited<ReturnType<typeof build>
           return { file, bytes: data.length, gzip: gzipSize(data) };
         }),
     );
-  return { outDir, js: await assets('.js'), css: await assets('.css'), modules };
+  return { outDir, js: await assets('.js'), css: await assets('.css'), packages };
 }
 
 async function listFiles(dir: string): Promise<string[]> {
@@ -102,4 +116,16 @@ async function listFiles(dir: string): Promise<string[]> {
     .filter((entry) => entry.isFile())
     .map((entry) => join(entry.parentPath, entry.name).slice(dir.length).replace(/^\/+/, ''))
     .sort();
+}
+
+function packageOf(id: string): string {
+  const path = id.split('?')[0].replaceAll('\\', '/');
+  const inModules = /\/node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path);
+  if (inModules) return inModules[1];
+  if (path.startsWith(projectRoot)) {
+    const rel = path.slice(projectRoot.length).replace(/^\/+/, '');
+    const parts = rel.split('/');
+    return parts.length > 2 ? `${parts[0]}/${parts[1]}/` : rel;
+  }
+  return path.startsWith('\0') ? 'bundler runtime' : path;
 }

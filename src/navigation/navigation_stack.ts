@@ -88,7 +88,9 @@ export class NavigationStack {
   /** The page's entrance has finished: the pages below may be hidden. */
   entered(id: number): void {
     this.update(
-      this.entries.map((entry) => (entry.id === id && entry.phase === 'entering' ? { ...entry, phase: 'shown' } : entry)),
+      this.entries.map((entry) =>
+        entry.id === id && entry.phase === 'entering' ? { ...entry, phase: 'shown' } : entry,
+      ),
     );
   }
 

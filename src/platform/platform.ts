@@ -7,7 +7,8 @@ export interface SystemUiStyle {
   statusBarIconsLight: boolean;
 }
 
-export type Orientation = 'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
+export type Orientation =
+  'portrait-primary' | 'portrait-secondary' | 'landscape-primary' | 'landscape-secondary';
 
 export const allOrientations: readonly Orientation[] = [
   'portrait-primary',

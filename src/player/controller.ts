@@ -77,7 +77,10 @@ export class LivePlayerController {
     this.source = source;
     this.config = config;
     this.deps = deps;
-    this.controls = new ControlsTimer((visible) => this.store.update({ controlsVisible: visible }), config.controls);
+    this.controls = new ControlsTimer(
+      (visible) => this.store.update({ controlsVisible: visible }),
+      config.controls,
+    );
     this.visibility = new VisibilityTracker(() => this.reconcile(), config.visibilityIntervalMs);
   }
 
@@ -314,7 +317,9 @@ export class LivePlayerController {
 
   private onManifestParsed = (): void => {
     const levels = this.hls?.levels ?? [];
-    this.store.update({ qualities: this.source.useVariantsAsQualities ? qualityOptions(levels) : [autoQuality] });
+    this.store.update({
+      qualities: this.source.useVariantsAsQualities ? qualityOptions(levels) : [autoQuality],
+    });
   };
 
   private onAudioTracks = (): void => {
@@ -328,7 +333,9 @@ export class LivePlayerController {
     if (!hls) return;
     // Cues load into a hidden text track; the player draws them in its own subtitle style.
     hls.subtitleDisplay = false;
-    const defaultTrack = this.source.useSubtitleRenditions ? hls.subtitleTracks.findIndex((t) => t.default) : -1;
+    const defaultTrack = this.source.useSubtitleRenditions
+      ? hls.subtitleTracks.findIndex((t) => t.default)
+      : -1;
     hls.subtitleTrack = defaultTrack;
   };
 
@@ -343,10 +350,17 @@ export class LivePlayerController {
 
   private fail(): void {
     const video = this.video;
-    this.errorPosition = video && Number.isFinite(video.currentTime) && video.currentTime > 0 ? video.currentTime : null;
+    this.errorPosition =
+      video && Number.isFinite(video.currentTime) && video.currentTime > 0 ? video.currentTime : null;
     this.destroyHls();
     this.stalled = false;
-    this.store.update({ status: 'error', spinner: false, sheet: 'none', subtitle: null, qualities: [autoQuality] });
+    this.store.update({
+      status: 'error',
+      spinner: false,
+      sheet: 'none',
+      subtitle: null,
+      qualities: [autoQuality],
+    });
     this.controls.release();
     this.pauseElement();
   }
@@ -372,7 +386,10 @@ export class LivePlayerController {
     const aheadMs = this.bufferedAheadMs();
     const { buffer } = this.config;
     if (status === 'loading') {
-      if (video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA && enoughBuffered(aheadMs, 'start', buffer, this.atLiveEdge()))
+      if (
+        video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA &&
+        enoughBuffered(aheadMs, 'start', buffer, this.atLiveEdge())
+      )
         this.becomeReady();
       return;
     }
@@ -513,7 +530,8 @@ export class LivePlayerController {
     const create =
       this.deps.createIntersectionObserver ??
       (typeof IntersectionObserver === 'function'
-        ? (callback: IntersectionObserverCallback) => new IntersectionObserver(callback, { threshold: [0, 0.01, 1] })
+        ? (callback: IntersectionObserverCallback) =>
+            new IntersectionObserver(callback, { threshold: [0, 0.01, 1] })
         : null);
     if (!create) return null;
     this.observer = create((entries) => {

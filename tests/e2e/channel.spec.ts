@@ -38,7 +38,7 @@ async function openPlayer(page: Page, fault?: FaultMode): Promise<string> {
   if (fault) cookies.push({ name: FAULT_COOKIE, value: fault, url });
   await page.context().addCookies(cookies);
   await page.goto(PLAYER_PATH);
-  await page.waitForFunction('w.hls !== undefined');
+  await page.waitForFunction('window.hls !== undefined');
   return client;
 }
 

@@ -47,7 +47,9 @@ test.describe('live player', () => {
     await expect(page.locator('video')).toHaveCount(1);
   });
 
-  test('leaving full screen by the button and by back keeps it playing inline, with no reload', async ({ page }) => {
+  test('leaving full screen by the button and by back keeps it playing inline, with no reload', async ({
+    page,
+  }) => {
     const masterLoads = countMasterLoads(page);
     await openAppToFullScreen(page);
     await expectPlaying(page);
@@ -108,7 +110,12 @@ test.describe('live player', () => {
     await page.getByRole('button', { name: 'Quality' }).click();
     const sheet = page.getByRole('dialog', { name: 'Quality' });
     const entries = sheet.getByRole('button');
-    await expect(entries).toHaveText(['Auto', '426x240 ~400 KBit/s', '640x360 ~800 KBit/s', '1280x720 ~2 MBit/s']);
+    await expect(entries).toHaveText([
+      'Auto',
+      '426x240 ~400 KBit/s',
+      '640x360 ~800 KBit/s',
+      '1280x720 ~2 MBit/s',
+    ]);
     await expect(sheet.getByRole('button', { name: 'Auto' })).toHaveAttribute('aria-pressed', 'true');
     await expect(sheet.locator('.player-sheet__label').first()).toHaveCSS('font-weight', '700');
     await expect(sheet.locator('.player-sheet__label').nth(1)).toHaveCSS('color', 'rgba(0, 0, 0, 0.7)');
@@ -121,7 +128,10 @@ test.describe('live player', () => {
     await showControls(page, 'fullscreen');
     await page.getByRole('button', { name: 'More options' }).click();
     await page.getByRole('button', { name: 'Quality' }).click();
-    await expect(page.getByRole('button', { name: '426x240 ~400 KBit/s' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(page.getByRole('button', { name: '426x240 ~400 KBit/s' })).toHaveAttribute(
+      'aria-pressed',
+      'true',
+    );
     await page.getByRole('button', { name: '1280x720 ~2 MBit/s' }).click();
     await expect.poll(async () => (await videoState(page)).videoHeight, { timeout: 20_000 }).toBe(720);
   });

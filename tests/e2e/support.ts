@@ -23,7 +23,10 @@ export async function installVisibilitySwitch(page: Page): Promise<void> {
 }
 
 export async function setAppHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((value) => (window as unknown as { setAppHidden: (v: boolean) => void }).setAppHidden(value), hidden);
+  await page.evaluate(
+    (value) => (window as unknown as { setAppHidden: (v: boolean) => void }).setAppHidden(value),
+    hidden,
+  );
 }
 
 export interface VideoState {

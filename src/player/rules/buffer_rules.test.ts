@@ -9,7 +9,14 @@ describe('bufferedAhead', () => {
     { ranges: [[10, 16]], position: 12, ahead: 4 },
     { ranges: [[10, 16]], position: 9.95, ahead: 6.05 },
     { ranges: [[10, 16]], position: 16, ahead: 0 },
-    { ranges: [[0, 4], [10, 16]], position: 5, ahead: 0 },
+    {
+      ranges: [
+        [0, 4],
+        [10, 16],
+      ],
+      position: 5,
+      ahead: 0,
+    },
   ] as const)('$position in $ranges', ({ ranges, position, ahead }) => {
     expect(bufferedAhead(ranges, position)).toBeCloseTo(ahead);
   });
@@ -24,9 +31,12 @@ describe('enoughBuffered', () => {
     // at the live edge nothing more can come yet
     { aheadMs: 2000, phase: 'resume', atLiveEdge: true, ok: true },
     { aheadMs: 0, phase: 'start', atLiveEdge: true, ok: false },
-  ] as const)('$phase with $aheadMs ms ahead, live edge $atLiveEdge', ({ aheadMs, phase, atLiveEdge, ok }) => {
-    expect(enoughBuffered(aheadMs, phase, thresholds, atLiveEdge)).toBe(ok);
-  });
+  ] as const)(
+    '$phase with $aheadMs ms ahead, live edge $atLiveEdge',
+    ({ aheadMs, phase, atLiveEdge, ok }) => {
+      expect(enoughBuffered(aheadMs, phase, thresholds, atLiveEdge)).toBe(ok);
+    },
+  );
 });
 
 describe('spinnerShown', () => {

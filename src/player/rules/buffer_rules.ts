@@ -38,6 +38,11 @@ export function enoughBuffered(
 }
 
 /** The spinner stands until the stream is ready, and while a stall has little buffered ahead. */
-export function spinnerShown(ready: boolean, stalled: boolean, aheadMs: number, thresholds: BufferThresholds) {
+export function spinnerShown(
+  ready: boolean,
+  stalled: boolean,
+  aheadMs: number,
+  thresholds: BufferThresholds,
+) {
   return !ready || (stalled && aheadMs < thresholds.spinnerMs);
 }

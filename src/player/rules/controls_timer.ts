@@ -7,7 +7,11 @@ export interface ControlsTiming {
   afterSwitchMs: number;
 }
 
-export const defaultControlsTiming: ControlsTiming = { firstShowDelayMs: 200, autoHideMs: 3000, afterSwitchMs: 300 };
+export const defaultControlsTiming: ControlsTiming = {
+  firstShowDelayMs: 200,
+  autoHideMs: 3000,
+  afterSwitchMs: 300,
+};
 
 /**
  * When the on-screen controls show. Shown controls hide themselves after a quiet spell, except

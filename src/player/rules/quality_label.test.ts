@@ -10,7 +10,10 @@ describe('qualityLabel', () => {
     { variant: { width: 426, height: 240, bandwidth: 999 }, label: '426x240 999 bit/s ' },
     { variant: { width: 640, height: 0, bandwidth: 0 }, label: '640x0 0 bit/s ' },
     { variant: { width: 0, height: 0, bandwidth: 0 }, label: 'Auto' },
-    { variant: { width: 1920, height: 1080, bandwidth: 5_500_000, mimeType: 'video/mp4' }, label: '1920x1080 ~5 MBit/s mp4' },
+    {
+      variant: { width: 1920, height: 1080, bandwidth: 5_500_000, mimeType: 'video/mp4' },
+      label: '1920x1080 ~5 MBit/s mp4',
+    },
   ])('$label', ({ variant, label }) => {
     expect(qualityLabel(variant)).toBe(label);
   });

@@ -27,7 +27,11 @@ describe('VisibilityTracker', () => {
   beforeEach(() => {
     vi.useFakeTimers();
     changes = [];
-    tracker = new VisibilityTracker((visible) => changes.push(visible), 500, () => Date.now());
+    tracker = new VisibilityTracker(
+      (visible) => changes.push(visible),
+      500,
+      () => Date.now(),
+    );
   });
   afterEach(() => {
     tracker.dispose();

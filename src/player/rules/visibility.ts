@@ -25,7 +25,11 @@ export class VisibilityTracker {
   private readonly intervalMs: number;
   private readonly now: () => number;
 
-  constructor(onChange: (visible: boolean) => void, intervalMs = 500, now: () => number = () => performance.now()) {
+  constructor(
+    onChange: (visible: boolean) => void,
+    intervalMs = 500,
+    now: () => number = () => performance.now(),
+  ) {
     this.onChange = onChange;
     this.intervalMs = intervalMs;
     this.now = now;

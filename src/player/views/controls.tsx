@@ -22,7 +22,12 @@ export function Controls({ controller, state }: ControlsProps) {
     >
       <div className="controls__dim" />
       <div className="controls__top">
-        <button type="button" className="controls__button" aria-label="More options" onClick={() => controller.openOverflowMenu()}>
+        <button
+          type="button"
+          className="controls__button"
+          aria-label="More options"
+          onClick={() => controller.openOverflowMenu()}
+        >
           <Icon name="moreVert" size={24} color={white} />
         </button>
       </div>

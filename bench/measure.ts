@@ -1,0 +1,256 @@
+import type { Browser, CDPSession, Page } from '@playwright/test';
+import { phoneProfile } from '../tests/find-chromium.ts';
+import { gzipSize } from './build.ts';
+
+export type PageKind = 'app' | 'bare';
+
+export interface RunOptions {
+  browser: Browser;
+  kind: PageKind;
+  url: string;
+  /** Chromium's CPU slowdown factor; 1 leaves it alone. */
+  throttle: number;
+  /** Length of the CPU window; 0 measures the first frame and bytes only. */
+  seconds: number;
+  /** Wait after the first frame before the CPU window, for the controls to hide. */
+  settleMs: number;
+  firstFrameTimeoutMs: number;
+}
+
+export interface ScriptLoad {
+  url: string;
+  bytes: number;
+  gzip: number;
+}
+
+export interface CpuWindow {
+  wallMs: number;
+  taskMs: number;
+  scriptMs: number;
+  layoutMs: number;
+  recalcStyleMs: number;
+  /** Main-thread busy share of the window, in percent. */
+  taskPercent: number;
+}
+
+export interface PlaybackCheck {
+  startTime: number;
+  endTime: number;
+  advancedS: number;
+  paused: boolean;
+  muted: boolean;
+  volume: number;
+  videoWidth: number;
+  videoHeight: number;
+  droppedFrames: number;
+  totalFrames: number;
+  controlsVisible: boolean;
+}
+
+export interface RunResult {
+  kind: PageKind;
+  throttle: number;
+  /** ms since navigation start at the first requestVideoFrameCallback. */
+  firstFrameMs: number;
+  /** The frame's own presentation time, ms since navigation start. */
+  firstFramePresentedMs: number | null;
+  playingMs: number | null;
+  playCalls: number;
+  playRejections: string[];
+  scripts: ScriptLoad[];
+  jsBytes: number;
+  jsGzip: number;
+  cpu: CpuWindow | null;
+  playback: PlaybackCheck | null;
+  pageErrors: string[];
+}
+
+interface Probe {
+  firstFrame: number | null;
+  presented: number | null;
+  playing: number | null;
+  playCalls: number;
+  playRejections: string[];
+}
+
+declare global {
+  interface Window {
+    __benchProbe?: Probe;
+  }
+}
+
+export class BenchError extends Error {}
+
+/**
+ * Runs in the page before any of its scripts: notes when the first video frame reaches the screen,
+ * for whichever <video> the page makes and wherever it puts it.
+ */
+function installProbe() {
+  const probe: Probe = { firstFrame: null, presented: null, playing: null, playCalls: 0, playRejections: [] };
+  window.__benchProbe = probe;
+  const listening = new WeakSet<HTMLVideoElement>();
+
+  const watch = (video: HTMLVideoElement) => {
+    if (probe.firstFrame !== null) return;
+    // Asked again on every insertion: a move between views must not lose the request.
+    video.requestVideoFrameCallback((_now, meta) => {
+      if (probe.firstFrame !== null) return;
+      probe.firstFrame = performance.now();
+      probe.presented = meta.presentationTime;
+    });
+    if (!listening.has(video)) {
+      listening.add(video);
+      video.addEventListener('playing', () => (probe.playing ??= performance.now()));
+    }
+  };
+
+  const play = HTMLMediaElement.prototype.play;
+  HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+    probe.playCalls++;
+    if (this instanceof HTMLVideoElement) watch(this);
+    const result = play.call(this);
+    result.catch((error: unknown) => probe.playRejections.push(error instanceof Error ? error.name : String(error)));
+    return result;
+  };
+
+  const scan = (node: Node) => {
+    if (node instanceof HTMLVideoElement) watch(node);
+    else if (node instanceof Element) node.querySelectorAll('video').forEach(watch);
+  };
+  new MutationObserver((records) => {
+    for (const record of records) record.addedNodes.forEach(scan);
+  }).observe(document, { childList: true, subtree: true });
+}
+
+export async function measureRun(options: RunOptions): Promise<RunResult> {
+  const { browser, kind, throttle, seconds } = options;
+  const context = await browser.newContext({ ...phoneProfile });
+  try {
+    await context.addInitScript(installProbe);
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Performance.enable');
+    if (throttle > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+
+    const pageErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    const scriptLoads: Array<Promise<ScriptLoad | null>> = [];
+    page.on('response', (response) => {
+      const type = response.headers()['content-type'] ?? '';
+      if (response.request().resourceType() !== 'script' && !type.includes('javascript')) return;
+      scriptLoads.push(
+        response.body().then(
+          (body) => ({ url: response.url(), bytes: body.length, gzip: gzipSize(body) }),
+          () => null,
+        ),
+      );
+    });
+
+    await page.goto(options.url, { waitUntil: 'commit' });
+    try {
+      await page.waitForFunction(() => window.__benchProbe?.firstFrame != null, null, {
+        timeout: options.firstFrameTimeoutMs,
+        polling: 100,
+      });
+    } catch {
+      throw new BenchError(
+        `${kind}: no video frame within ${options.firstFrameTimeoutMs / 1000} s` +
+          (pageErrors.length ? ` (page errors: ${pageErrors.join('; ')})` : ''),
+      );
+    }
+    const probe = (await page.evaluate(() => window.__benchProbe))!;
+    const scripts = (await Promise.all(scriptLoads)).filter((s): s is ScriptLoad => s !== null);
+
+    let cpu: CpuWindow | null = null;
+    let playback: PlaybackCheck | null = null;
+    if (seconds > 0) {
+      await page.waitForTimeout(options.settleMs);
+      await waitForSteadyPlayback(page, kind);
+      ({ cpu, playback } = await cpuWindow(page, cdp, seconds));
+      const expected = seconds;
+      if (playback.paused || playback.advancedS < expected * 0.9 || playback.advancedS > expected * 1.5) {
+        throw new BenchError(
+          `${kind}: playback did not run through the CPU window ` +
+            `(currentTime ${playback.startTime.toFixed(2)} -> ${playback.endTime.toFixed(2)}, paused ${playback.paused})`,
+        );
+      }
+      if (playback.controlsVisible) throw new BenchError(`${kind}: the controls came back during the CPU window`);
+    }
+
+    return {
+      kind,
+      throttle,
+      firstFrameMs: probe.firstFrame!,
+      firstFramePresentedMs: probe.presented,
+      playingMs: probe.playing,
+      playCalls: probe.playCalls,
+      playRejections: probe.playRejections,
+      scripts,
+      jsBytes: scripts.reduce((sum, s) => sum + s.bytes, 0),
+      jsGzip: scripts.reduce((sum, s) => sum + s.gzip, 0),
+      cpu,
+      playback,
+      pageErrors,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+/** Playing, past its first second, and (in the app) with the controls hidden. */
+async function waitForSteadyPlayback(page: Page, kind: PageKind) {
+  try {
+    await page.waitForFunction(
+      () => {
+        const video = document.querySelector('video');
+        return (
+          !!video && !video.paused && video.currentTime > 0 && !document.querySelector('.controls[data-visible]')
+        );
+      },
+      null,
+      { timeout: 15_000, polling: 200 },
+    );
+  } catch {
+    throw new BenchError(`${kind}: not playing with the controls hidden 15 s after the settle time`);
+  }
+}
+
+async function cpuWindow(page: Page, cdp: CDPSession, seconds: number) {
+  const startTime = await page.evaluate(() => document.querySelector('video')!.currentTime);
+  const before = await metrics(cdp);
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  const after = await metrics(cdp);
+  const state = await page.evaluate(() => {
+    const video = document.querySelector('video')!;
+    const quality = video.getVideoPlaybackQuality();
+    return {
+      endTime: video.currentTime,
+      paused: video.paused,
+      muted: video.muted,
+      volume: video.volume,
+      videoWidth: video.videoWidth,
+      videoHeight: video.videoHeight,
+      droppedFrames: quality.droppedVideoFrames,
+      totalFrames: quality.totalVideoFrames,
+      controlsVisible: !!document.querySelector('.controls[data-visible]'),
+    };
+  });
+  const delta = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000;
+  const wallMs = delta('Timestamp');
+  const taskMs = delta('TaskDuration');
+  const cpu: CpuWindow = {
+    wallMs,
+    taskMs,
+    scriptMs: delta('ScriptDuration'),
+    layoutMs: delta('LayoutDuration'),
+    recalcStyleMs: delta('RecalcStyleDuration'),
+    taskPercent: wallMs > 0 ? (taskMs / wallMs) * 100 : 0,
+  };
+  const playback: PlaybackCheck = { startTime, advancedS: state.endTime - startTime, ...state };
+  return { cpu, playback };
+}
+
+async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics: list } = await cdp.send('Performance.getMetrics');
+  return Object.fromEntries(list.map((m) => [m.name, m.value]));
+}

@@ -1,0 +1,164 @@
+/**
+ * Start-up, bytes and playback cost of the app against a bare hls.js page, both playing the demo
+ * channel from one local origin in Chromium under the phone profile.
+ *
+ *   npm run bench [-- --runs 5] [--seconds 20] [--quick]
+ *
+ * Env: BENCH_RUNS, BENCH_SECONDS. Prints a table; raw numbers go to bench/results/latest.json.
+ * Exits non-zero only when the bench itself could not measure.
+ */
+import { mkdir, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import { chromium } from '@playwright/test';
+import { chromiumArgs, findChromium } from '../tests/find-chromium.ts';
+import { BARE_BASE, buildApp, buildBare, type BuildResult } from './build.ts';
+import { BenchError, measureRun, type PageKind, type RunResult } from './measure.ts';
+import { startBenchServer } from './server.ts';
+import { printTable, summarize, type Condition } from './report.ts';
+
+const CONDITIONS: Condition[] = [
+  { name: 'loopback', throttle: 1 },
+  { name: 'cpu 4x', throttle: 4 },
+];
+const SETTLE_MS = 4_000;
+const FIRST_FRAME_TIMEOUT_MS = 30_000;
+
+const { values } = parseArgs({
+  options: {
+    runs: { type: 'string', default: process.env.BENCH_RUNS },
+    seconds: { type: 'string', default: process.env.BENCH_SECONDS },
+    quick: { type: 'boolean', default: false },
+  },
+});
+const runs = Number(values.runs ?? (values.quick ? 2 : 5));
+const seconds = Number(values.seconds ?? (values.quick ? 5 : 20));
+if (!Number.isInteger(runs) || runs < 1 || !Number.isFinite(seconds) || seconds <= 0) {
+  console.error('--runs wants a positive integer, --seconds a positive number');
+  process.exit(2);
+}
+
+const log = (message: string) => process.stderr.write(message + '\n');
+const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
+const buildDir = join(tmpdir(), 'tavorin-bench');
+
+async function main(): Promise<number> {
+  log(`Building the app and the bare page into ${buildDir} ...`);
+  const app = await buildApp(join(buildDir, 'app'));
+  const bare = await buildBare(join(buildDir, 'bare'));
+
+  const server = await startBenchServer([
+    { base: '/', dir: app.outDir },
+    { base: BARE_BASE, dir: bare.outDir },
+  ]);
+  const urls: Record<PageKind, string> = { app: `${server.origin}/`, bare: `${server.origin}${BARE_BASE}` };
+  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
+  log(`Chromium ${browser.version()}, serving on ${server.origin}; ${runs} runs per page, ${seconds} s CPU window`);
+
+  const results: Record<string, RunResult[]> = {};
+  const warmup: RunResult[] = [];
+  try {
+    // One throwaway load of each page: the first page in a fresh browser pays for its own start-up.
+    for (const kind of ['app', 'bare'] as const) warmup.push(await runOnce(browser, kind, urls[kind], 1, 0));
+
+    for (const condition of CONDITIONS) {
+      const list: RunResult[] = (results[condition.name] = []);
+      for (let run = 1; run <= runs; run++) {
+        for (const kind of ['app', 'bare'] as const) {
+          const result = await runOnce(browser, kind, urls[kind], condition.throttle, seconds);
+          list.push(result);
+          log(
+            `  ${condition.name} run ${run}/${runs} ${kind.padEnd(4)}: first frame ${result.firstFrameMs.toFixed(0)} ms, ` +
+              `JS ${(result.jsGzip / 1000).toFixed(1)} kB gz, ` +
+              `CPU ${result.cpu!.taskMs.toFixed(0)} ms (${result.cpu!.taskPercent.toFixed(1)}%), ` +
+              `played ${result.playback!.advancedS.toFixed(1)} s at ${result.playback!.videoHeight}p`,
+          );
+        }
+      }
+    }
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+
+  const summary = CONDITIONS.map((condition) => summarize(condition, results[condition.name]));
+  printTable(summary, { runs, seconds });
+  printAssets('app', app);
+  printAssets('bare', bare);
+
+  await mkdir(resultsDir, { recursive: true });
+  const file = join(resultsDir, 'latest.json');
+  await writeFile(
+    file,
+    JSON.stringify(
+      {
+        date: new Date().toISOString(),
+        chromium: browser.version(),
+        runs,
+        seconds,
+        settleMs: SETTLE_MS,
+        conditions: CONDITIONS,
+        summary,
+        builds: {
+          app: { js: app.js, css: app.css, packages: app.packages },
+          bare: { js: bare.js, css: bare.css, packages: bare.packages },
+        },
+        warmup,
+        results,
+      },
+      null,
+      2,
+    ) + '\n',
+  );
+  log(`Raw numbers: ${file}`);
+  return 0;
+}
+
+/** One measured load; a run whose playback went wrong is tried once more before the bench gives up. */
+async function runOnce(
+  browser: Awaited<ReturnType<typeof chromium.launch>>,
+  kind: PageKind,
+  url: string,
+  throttle: number,
+  cpuSeconds: number,
+): Promise<RunResult> {
+  const options = {
+    browser,
+    kind,
+    url,
+    throttle,
+    seconds: cpuSeconds,
+    settleMs: SETTLE_MS,
+    firstFrameTimeoutMs: FIRST_FRAME_TIMEOUT_MS,
+  };
+  try {
+    return await measureRun(options);
+  } catch (error) {
+    if (!(error instanceof BenchError)) throw error;
+    log(`  ${error.message}; trying that run again`);
+    return measureRun(options);
+  }
+}
+
+function printAssets(label: string, build: BuildResult) {
+  console.log(`\n${label} build: JS assets (bytes, gzip -9)`);
+  for (const asset of build.js) console.log(`  ${asset.file.padEnd(40)} ${fmtKb(asset.bytes)}  gzip ${fmtKb(asset.gzip)}`);
+  console.log(`${label} build: what goes into its JS (code as rendered into the chunk, before minification)`);
+  for (const group of build.packages.slice(0, 8)) {
+    console.log(`  ${group.name.padEnd(40)} ${fmtKb(group.renderedBytes)}  gzip ${fmtKb(group.renderedGzip)}`);
+  }
+}
+
+function fmtKb(bytes: number): string {
+  return `${(bytes / 1000).toFixed(1).padStart(7)} kB`;
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(`bench failed: ${error instanceof Error ? (error.stack ?? error.message) : String(error)}`);
+    process.exit(1);
+  },
+);

@@ -1,0 +1,327 @@
+// @vitest-environment jsdom
+import { Events } from 'hls.js';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Platform } from '../platform/platform.ts';
+import { livePlayerConfig, livePlayerSource } from './config.ts';
+import { LivePlayerController, qualityOptions, type HlsLike } from './controller.ts';
+
+/** Stands in for hls.js: records what the controller asks and lets the test raise events. */
+class FakeHls {
+  readonly handlers = new Map<string, Set<(...args: unknown[]) => void>>();
+  loadedSources: string[] = [];
+  destroyed = false;
+  levels: unknown[] = [];
+  currentLevel = -1;
+  audioTracks: Array<{ lang?: string }> = [];
+  audioTrack = -1;
+  subtitleTracks: Array<{ default: boolean }> = [];
+  subtitleTrack = -1;
+  subtitleDisplay = true;
+  latestLevelDetails = { edge: 100 };
+  on(event: string, handler: (...args: unknown[]) => void) {
+    if (!this.handlers.has(event)) this.handlers.set(event, new Set());
+    this.handlers.get(event)!.add(handler);
+  }
+  off(event: string, handler: (...args: unknown[]) => void) {
+    this.handlers.get(event)?.delete(handler);
+  }
+  emit(event: string, data: unknown = {}) {
+    for (const handler of this.handlers.get(event) ?? []) handler(event, data);
+  }
+  listenerCount() {
+    let count = 0;
+    for (const set of this.handlers.values()) count += set.size;
+    return count;
+  }
+  loadSource(url: string) {
+    this.loadedSources.push(url);
+  }
+  attachMedia() {}
+  destroy() {
+    this.destroyed = true;
+  }
+}
+
+/** A <video> whose playback the test controls: how much is buffered, and whether play() is allowed. */
+function fakeVideo(options: { refuseSound?: boolean; refuseAll?: boolean } = {}) {
+  const video = document.createElement('video');
+  let paused = true;
+  let buffered: Array<[number, number]> = [];
+  Object.defineProperties(video, {
+    paused: { get: () => paused },
+    readyState: { get: () => (buffered.length ? 4 : 0) },
+    currentTime: { value: 90, writable: true },
+    buffered: {
+      get: () => ({
+        length: buffered.length,
+        start: (i: number) => buffered[i][0],
+        end: (i: number) => buffered[i][1],
+      }),
+    },
+    seekable: { get: () => ({ length: 1, start: () => 80, end: () => 100 }) },
+    textTracks: { value: Object.assign(new EventTarget(), { length: 0 }) },
+  });
+  video.play = vi.fn(async () => {
+    if (options.refuseAll || (options.refuseSound && !video.muted)) {
+      throw new DOMException('play() needs a user gesture', 'NotAllowedError');
+    }
+    paused = false;
+    video.dispatchEvent(new Event('playing'));
+  });
+  video.pause = vi.fn(() => {
+    paused = true;
+    video.dispatchEvent(new Event('pause'));
+  });
+  video.load = vi.fn();
+  return {
+    video,
+    setBuffered(ranges: Array<[number, number]>) {
+      buffered = ranges;
+    },
+  };
+}
+
+function fakePlatform(): Platform & { foreground: (value: boolean) => void } {
+  let listener: ((foreground: boolean) => void) | null = null;
+  return {
+    name: 'browser',
+    setSystemUiStyle: vi.fn(),
+    enterImmersive: vi.fn(async () => {}),
+    exitImmersive: vi.fn(async () => {}),
+    setOrientations: vi.fn(async () => {}),
+    isForeground: () => true,
+    onForegroundChange(next) {
+      listener = next;
+      return () => (listener = null);
+    },
+    backNavigation: { pushEntry: vi.fn(), goBack: vi.fn(), onBack: () => () => {}, leaveApp: vi.fn() },
+    urlLauncher: { canOpen: async () => true, open: async () => {} },
+    foreground: (value) => listener?.(value),
+  };
+}
+
+/** The one IntersectionObserver the controller makes, driven by hand. */
+function fakeObservers() {
+  const callbacks: IntersectionObserverCallback[] = [];
+  const create = (callback: IntersectionObserverCallback) => {
+    callbacks.push(callback);
+    return { observe() {}, unobserve() {}, disconnect() {} } as unknown as IntersectionObserver;
+  };
+  const report = (target: Element, ratio: number) =>
+    callbacks.forEach((callback) =>
+      callback(
+        [{ target, isIntersecting: ratio > 0, intersectionRatio: ratio } as IntersectionObserverEntry],
+        {} as IntersectionObserver,
+      ),
+    );
+  return { create, report };
+}
+
+function setup(videoOptions: Parameters<typeof fakeVideo>[0] = {}) {
+  const hlsInstances: FakeHls[] = [];
+  const media = fakeVideo(videoOptions);
+  const platform = fakePlatform();
+  const observers = fakeObservers();
+  const host = { show: vi.fn<(onLeft: () => void) => void>(), hide: vi.fn() };
+  const controller = new LivePlayerController(
+    livePlayerSource('https://live.example/hls/stream.m3u8'),
+    livePlayerConfig,
+    {
+      platform,
+      fullScreenHost: host,
+      createHls: () => {
+        const hls = new FakeHls();
+        hlsInstances.push(hls);
+        return hls as unknown as HlsLike;
+      },
+      createVideo: () => media.video,
+      createIntersectionObserver: observers.create,
+    },
+  );
+  const inline = document.createElement('div');
+  const hls = () => hlsInstances[hlsInstances.length - 1];
+  /** The stream buffers this much ahead of the playhead and hls.js says so. */
+  const buffer = (seconds: number) => {
+    media.setBuffered([[90, 90 + seconds]]);
+    hls().emit(Events.FRAG_BUFFERED);
+  };
+  const showInline = () => {
+    controller.attachVideoHost('inline', inline);
+    controller.observeView('inline', inline);
+    observers.report(inline, 1);
+  };
+  return { controller, media, platform, host, hls, hlsInstances, buffer, showInline, inline, observers };
+}
+
+describe('LivePlayerController', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('becomes ready only once 3 s are buffered, opens full screen once, then plays', async () => {
+    const { controller, host, buffer, showInline, media, hls } = setup();
+    controller.retain();
+    showInline();
+    expect(hls().loadedSources).toEqual(['https://live.example/hls/stream.m3u8']);
+    hls().latestLevelDetails = { edge: 200 };
+    buffer(2.9);
+    expect(controller.state.status).toBe('loading');
+    expect(controller.state.spinner).toBe(true);
+    buffer(3);
+    expect(controller.state).toMatchObject({ status: 'ready', spinner: false, fullScreen: true });
+    expect(host.show).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(media.video.paused).toBe(false));
+    buffer(5);
+    expect(host.show).toHaveBeenCalledTimes(1);
+  });
+
+  it('after running dry it resumes only once 6 s are buffered again', async () => {
+    const { controller, buffer, showInline, media, hls } = setup();
+    controller.retain();
+    showInline();
+    hls().latestLevelDetails = { edge: 200 };
+    buffer(4);
+    await vi.waitFor(() => expect(media.video.paused).toBe(false));
+    media.setBuffered([[90, 90.5]]);
+    media.video.dispatchEvent(new Event('waiting'));
+    expect(media.video.paused).toBe(true);
+    expect(controller.state.spinner).toBe(true);
+    buffer(5.9);
+    expect(media.video.paused).toBe(true);
+    buffer(6);
+    await vi.waitFor(() => expect(media.video.paused).toBe(false));
+    expect(controller.state.spinner).toBe(false);
+    expect(controller.state.playWhenReady).toBe(true);
+  });
+
+  it('when the browser refuses sound it plays muted and shows the sound-off state', async () => {
+    const { controller, buffer, showInline, media } = setup({ refuseSound: true });
+    controller.retain();
+    showInline();
+    buffer(10);
+    await vi.waitFor(() => expect(media.video.paused).toBe(false));
+    expect(controller.state).toMatchObject({ muted: true, spinner: false, playWhenReady: true });
+    controller.toggleMute();
+    expect(media.video.muted).toBe(false);
+    expect(media.video.volume).toBe(1);
+  });
+
+  it('when the browser refuses even muted playback it leaves the Play button, without throwing', async () => {
+    const { controller, buffer, showInline, media } = setup({ refuseAll: true });
+    controller.retain();
+    showInline();
+    buffer(10);
+    await vi.waitFor(() => expect(controller.state.playWhenReady).toBe(false));
+    expect(media.video.paused).toBe(true);
+    expect(controller.state.spinner).toBe(false);
+  });
+
+  it('waits for the foreground and for visibility before it starts, and resumes only what was playing', async () => {
+    const { controller, buffer, showInline, media, platform, inline, observers } = setup();
+    controller.retain();
+    platform.foreground(false);
+    showInline();
+    buffer(10);
+    expect(media.video.paused).toBe(true);
+    platform.foreground(true);
+    await vi.waitFor(() => expect(media.video.paused).toBe(false));
+
+    vi.advanceTimersByTime(500);
+    observers.report(inline, 0);
+    expect(media.video.paused).toBe(true);
+    vi.advanceTimersByTime(500);
+    observers.report(inline, 0.1);
+    await vi.waitFor(() => expect(media.video.paused).toBe(false));
+
+    controller.pause();
+    platform.foreground(false);
+    platform.foreground(true);
+    expect(media.video.paused).toBe(true);
+  });
+
+  it('a fatal error shows the error view; Retry loads the same source and goes back to where it failed', async () => {
+    const { controller, buffer, showInline, hls, hlsInstances, host, media } = setup();
+    controller.retain();
+    showInline();
+    buffer(10);
+    host.show.mock.calls[0][0](); // the viewer left full screen
+    media.video.currentTime = 95;
+    hls().emit(Events.ERROR, { fatal: true, type: 'networkError', details: 'fragLoadError' });
+    expect(controller.state).toMatchObject({
+      status: 'error',
+      spinner: false,
+      qualities: [{ label: 'Auto' }],
+    });
+    expect(hlsInstances[0].destroyed).toBe(true);
+
+    controller.retry();
+    expect(hlsInstances).toHaveLength(2);
+    expect(hls().loadedSources).toEqual(['https://live.example/hls/stream.m3u8']);
+    media.video.currentTime = 91; // the reload starts at the live sync point
+    buffer(10);
+    expect(controller.state.status).toBe('ready');
+    expect(host.show).toHaveBeenCalledTimes(2);
+    expect(media.video.currentTime).toBe(95);
+  });
+
+  it('non-fatal errors are left to hls.js', () => {
+    const { controller, hls } = setup();
+    controller.retain();
+    hls().emit(Events.ERROR, { fatal: false, type: 'networkError', details: 'fragLoadError' });
+    expect(controller.state.status).toBe('loading');
+  });
+
+  it('picks the default subtitle rendition and the first audio rendition when it names a language', () => {
+    const { controller, hls } = setup();
+    controller.retain();
+    hls().subtitleTracks = [{ default: false }, { default: true }];
+    hls().emit(Events.SUBTITLE_TRACKS_UPDATED);
+    expect(hls().subtitleTrack).toBe(1);
+    expect(hls().subtitleDisplay).toBe(false);
+    hls().audioTracks = [{ lang: 'en' }, { lang: 'fr' }];
+    hls().audioTrack = 1;
+    hls().emit(Events.AUDIO_TRACKS_UPDATED);
+    expect(hls().audioTrack).toBe(0);
+  });
+
+  it('survives StrictMode’s unmount and remount, and disposes once when the screen goes', async () => {
+    const { controller, hlsInstances, host, buffer, showInline } = setup();
+    const release = controller.retain();
+    release();
+    const releaseAgain = controller.retain();
+    await Promise.resolve();
+    expect(controller.isDisposed).toBe(false);
+    expect(hlsInstances).toHaveLength(1);
+
+    showInline();
+    buffer(10);
+    releaseAgain();
+    await Promise.resolve();
+    expect(controller.isDisposed).toBe(true);
+    expect(hlsInstances[0].destroyed).toBe(true);
+    expect(hlsInstances[0].listenerCount()).toBe(0);
+    expect(host.hide).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
+
+    controller.dispose();
+    expect(host.hide).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('qualityOptions', () => {
+  it('lists Auto, then each variant; a bare media playlist gives Auto alone', () => {
+    const variant = (width: number, height: number, bitrate: number) => ({
+      width,
+      height,
+      bitrate,
+      attrs: { BANDWIDTH: String(bitrate) } as never,
+    });
+    expect(qualityOptions([variant(1280, 720, 2_000_000), variant(0, 0, 1000)]).map((o) => o.label)).toEqual([
+      'Auto',
+      '1280x720 ~2 MBit/s ',
+      '0x0 ~1 KBit/s ',
+    ]);
+    expect(qualityOptions([{ width: 0, height: 0, bitrate: 0, attrs: {} as never }])).toEqual([
+      { level: -1, label: 'Auto' },
+    ]);
+  });
+});
