@@ -480,11 +480,11 @@ function emptyStats(): ChannelStats {
 
 function parseCookies(header: string | undefined): Record<string, string> {
   const cookies: Record<string, string> = {};
-  for (const part of (header ?? '').split(';')) {
-    const eq = part.indexOf('=');
+  for (const pair of (header ?? '').split(';')) {
+    const eq = pair.indexOf('=');
     if (eq === -1) continue;
-    const name = part.slice(0, eq).trim();
-    const value = part.slice(eq + 1).trim();
+    const name = pair.slice(0, eq).trim();
+    const value = pair.slice(eq + 1).trim();
     try {
       cookies[name] = decodeURIComponent(value);
     } catch {

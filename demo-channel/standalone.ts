@@ -62,7 +62,8 @@ export function startChannelServer(options: ChannelServerOptions = {}): Promise<
           new Promise<void>((done, fail) => {
             handler.close();
             server.close((err) => (err ? fail(err) : done()));
-            server.closeIdleConnections();
+            // Players keep connections alive and a live stream never goes quiet: cut them.
+            server.closeAllConnections();
           }),
       });
     });

@@ -2,6 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { expect, test, type Page } from '@playwright/test';
 import type Hls from 'hls.js';
 import { CLIENT_COOKIE, FAULT_COOKIE, STATS_PATH, type FaultMode } from '../../demo-channel/channel.ts';
+import { startChannelServer } from '../../demo-channel/standalone.ts';
 import { PLAYER_PATH } from '../../demo-channel/vite-plugin.ts';
 
 // The demo channel as hls.js sees it, through the bare player page the dev server serves.
@@ -92,31 +93,59 @@ test('the live window slides while the master playlist is loaded once', async ({
   expect(counts.segments).toBeGreaterThanOrEqual(6);
 });
 
-test('shows a subtitle cue once the English track is on', async ({ page }) => {
-  await openPlayer(page);
-  await expectPlayback(page);
+/** Sequence number of the main fragment under the playhead, or -1. */
+function playingSN(page: Page) {
+  return inPlayer(page, (w) => {
+    const time = w.hls.media!.currentTime;
+    const playing = w.hls.latestLevelDetails?.fragments.find((f) => f.start <= time && time < f.end);
+    return playing ? Number(playing.sn) : -1;
+  });
+}
+
+async function showSubtitles(page: Page) {
   await inPlayer(page, (w) => {
     w.hls.subtitleTrack = 0;
     w.hls.subtitleDisplay = true;
   });
-  // The cue must name the loop segment on screen, which proves the VTT timestamp map lines up.
-  const cueAndPicture = () =>
-    inPlayer(page, (w) => {
-      const media = w.hls.media!;
-      const cues = Array.from(media.textTracks)
+}
+
+/** The active cue must name the loop segment on screen, which proves the VTT timestamp map lines up. */
+async function expectCueMatchingPicture(page: Page) {
+  const cueAndPicture = async () => {
+    const cues = await inPlayer(page, (w) =>
+      Array.from(w.hls.media!.textTracks)
         .filter((track) => track.mode === 'showing')
         .flatMap((track) => Array.from(track.activeCues ?? []))
-        .map((cue) => (cue as VTTCue).text);
-      const time = media.currentTime;
-      const playing = w.hls.latestLevelDetails?.fragments.find((f) => f.start <= time && time < f.end);
-      return { cues, picture: playing ? `Tavorin TV demo — segment ${(Number(playing.sn) % 10) + 1}` : '' };
-    });
-  await expect
-    .poll(async () => {
-      const { cues, picture } = await cueAndPicture();
-      return cues.length === 1 && cues[0] === picture ? cues[0] : cues.join('|') + ` (on screen: ${picture})`;
-    })
-    .toMatch(/^Tavorin TV demo — segment \d+$/);
+        .map((cue) => (cue as VTTCue).text),
+    );
+    const sn = await playingSN(page);
+    const picture = `Tavorin TV demo — segment ${(sn % 10) + 1}`;
+    return cues.length === 1 && cues[0] === picture ? picture : `${cues.join('|')} (on screen: ${picture})`;
+  };
+  await expect.poll(cueAndPicture, { timeout: 10_000 }).toMatch(/^Tavorin TV demo — segment \d+$/);
+}
+
+test('shows a subtitle cue once the English track is on', async ({ page }) => {
+  await openPlayer(page);
+  await expectPlayback(page);
+  await showSubtitles(page);
+  await expectCueMatchingPicture(page);
+});
+
+test('keeps playing across the loop wrap, from a channel on another origin', async ({ page }) => {
+  // Sequence 5 now: the player starts a few segments before the wrap at 10.
+  const channel = await startChannelServer({ port: 0, epoch: Date.now() - 10_000 });
+  try {
+    await page.goto(`${PLAYER_PATH}?src=${encodeURIComponent(channel.streamUrl)}`);
+    await page.waitForFunction('window.hls !== undefined');
+    await showSubtitles(page);
+    await expect.poll(() => playingSN(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(11);
+    await expectPlayback(page);
+    await expectCueMatchingPicture(page);
+  } finally {
+    await page.close();
+    await channel.close();
+  }
 });
 
 const fatalFaults: { fault: FaultMode; details: RegExp; code?: number; manifestParsed: boolean }[] = [

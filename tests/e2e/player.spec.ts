@@ -188,6 +188,27 @@ test.describe('live player', () => {
     await expectPlaying(page);
   });
 
+  test('a stream that gets ready while Programs is open opens full screen over it; leaving returns there', async ({
+    page,
+  }) => {
+    await page.route('**/hls/stream.m3u8', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 1500));
+      await route.continue();
+    });
+    await page.goto('/');
+    await page.getByRole('button', { name: 'Programs' }).click();
+    const programs = page.locator('.page[data-page="programs"]');
+    await expect(programs).toBeVisible();
+    await expect(fullScreenPage(page)).toBeVisible();
+    await expectPlaying(page);
+    await leaveFullScreenByButton(page);
+    await expect(programs).toBeVisible();
+    await expectPaused(page);
+    await page.getByRole('button', { name: 'Back' }).click();
+    await expect(programs).toHaveCount(0);
+    await expectPlaying(page);
+  });
+
   test('an unreachable stream shows the error view; Retry recovers to the full-screen page', async ({
     page,
     context,

@@ -1,0 +1,71 @@
+// @vitest-environment jsdom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { createBrowserPlatform, isWebAddress } from './browser.ts';
+import { createSystemUiStyleSender } from './index.ts';
+import { allOrientations, landscapeOrientations, type Platform } from './platform.ts';
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('browser platform', () => {
+  it('a refused full screen or orientation lock neither throws nor rejects', async () => {
+    const platform = createBrowserPlatform();
+    document.documentElement.requestFullscreen = vi.fn(() =>
+      Promise.reject(new TypeError('needs a gesture')),
+    );
+    Object.defineProperty(screen, 'orientation', {
+      configurable: true,
+      value: {
+        lock: vi.fn(() => Promise.reject(new DOMException('not supported', 'NotSupportedError'))),
+        unlock: vi.fn(),
+      },
+    });
+    await expect(platform.enterImmersive()).resolves.toBeUndefined();
+    await expect(platform.setOrientations(landscapeOrientations)).resolves.toBeUndefined();
+    await expect(platform.setOrientations(allOrientations)).resolves.toBeUndefined();
+    expect(screen.orientation.unlock).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['https://www.tavorinradio.com/', true],
+    ['http://example.com/path?q=1', true],
+    ['mailto:info@tavorin.tv', false],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+    ['not a url', false],
+  ])('can open %s: %s', async (url, expected) => {
+    expect(isWebAddress(url)).toBe(expected);
+    await expect(createBrowserPlatform().urlLauncher.canOpen(url)).resolves.toBe(expected);
+  });
+
+  it('opens web addresses in a new tab without a link back, and nothing else', async () => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    const { urlLauncher } = createBrowserPlatform();
+    await urlLauncher.open('https://www.tavorinradio.com/');
+    expect(open).toHaveBeenCalledExactlyOnceWith('https://www.tavorinradio.com/', '_blank', 'noopener');
+    await expect(urlLauncher.open('javascript:alert(1)')).rejects.toThrow();
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+
+  it('tells the system bars only when their style changes', () => {
+    const setSystemUiStyle = vi.fn();
+    const send = createSystemUiStyleSender({ setSystemUiStyle } as unknown as Platform);
+    const light = {
+      navigationBarColor: 0xff000000,
+      navigationBarIconsLight: true,
+      statusBarIconsLight: true,
+    };
+    send(light);
+    send({ ...light });
+    send({ ...light, statusBarIconsLight: false });
+    expect(setSystemUiStyle).toHaveBeenCalledTimes(2);
+  });
+
+  it('shows the bar colour as the theme-color', () => {
+    createBrowserPlatform().setSystemUiStyle({
+      navigationBarColor: 0xff000000,
+      navigationBarIconsLight: true,
+      statusBarIconsLight: true,
+    });
+    expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('rgb(0, 0, 0)');
+  });
+});

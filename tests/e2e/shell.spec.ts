@@ -1,0 +1,79 @@
+import { expect, test, type Page } from '@playwright/test';
+
+// The shell's look doesn't depend on the stream: keep it away so nothing moves while we compare.
+test.beforeEach(async ({ page }) => {
+  await page.route('**/hls/**', (route) => route.abort());
+});
+
+async function openHome(page: Page) {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Programs' })).toBeVisible();
+  await page.evaluate(() => document.fonts.ready);
+}
+
+test.describe('app shell', () => {
+  test('title, locale, direction, system bars and no debug overlay', async ({ page }) => {
+    await openHome(page);
+    await expect(page).toHaveTitle('Tavorin TV');
+    await expect(page.locator('html')).toHaveAttribute('lang', 'en-US');
+    await expect(page.locator('html')).toHaveAttribute('dir', 'ltr');
+    await expect(page.locator('meta[name="theme-color"]')).toHaveAttribute('content', 'rgb(0, 0, 0)');
+    await expect(page.locator('html')).toHaveCSS('color-scheme', 'light');
+    await expect(page.locator('vite-error-overlay')).toHaveCount(0);
+  });
+
+  test('the home screen is the translucent dark grey over black', async ({ page }) => {
+    await openHome(page);
+    await expect(page.locator('.home-page')).toHaveCSS('background-color', 'rgba(30, 30, 30, 0.4)');
+    await expect(page.locator('html')).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  });
+
+  test('Poppins is loaded from the app itself, in the four weights, and draws the player texts too', async ({
+    page,
+  }) => {
+    const fontRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'font') fontRequests.push(request.url());
+    });
+    await openHome(page);
+    const loaded = await page.evaluate(async () => {
+      await Promise.all(
+        ['400', '500', '600', '700'].map((weight) => document.fonts.load(`${weight} 16px Poppins`)),
+      );
+      return [...document.fonts]
+        .filter((face) => face.status === 'loaded')
+        .map((f) => `${f.family} ${f.weight}`);
+    });
+    for (const weight of ['400', '500', '600', '700']) expect(loaded).toContain(`Poppins ${weight}`);
+    expect(fontRequests.length).toBeGreaterThan(0);
+    for (const url of fontRequests) expect(new URL(url).origin).toBe(new URL(page.url()).origin);
+
+    const errorText = page.getByText("Video can't be played");
+    await expect(errorText).toHaveCSS('font-family', /^Poppins/);
+    await expect(errorText).toHaveCSS('font-size', '14px');
+    await expect(errorText).toHaveCSS('font-weight', '400');
+  });
+
+  test('dark mode and high contrast change nothing', async ({ page }) => {
+    await openHome(page);
+    const light = await page.screenshot({ animations: 'disabled' });
+    for (const media of [
+      { colorScheme: 'dark' as const },
+      { colorScheme: 'dark' as const, contrast: 'more' as const },
+      { forcedColors: 'active' as const },
+    ]) {
+      await page.emulateMedia(media);
+      expect(await page.screenshot({ animations: 'disabled' }), JSON.stringify(media)).toEqual(light);
+    }
+  });
+
+  test('back at the root leaves the app the way the browser does', async ({ page }) => {
+    await page.goto('about:blank');
+    await openHome(page);
+    await page.getByRole('button', { name: 'Programs' }).click();
+    await page.goBack();
+    await expect(page.locator('.page[data-page="programs"]')).toHaveCount(0);
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+});
