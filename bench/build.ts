@@ -61,7 +61,7 @@ export async function buildBare(outDir: string): Promise<BuildResult> {
     root: bareRoot,
     base: BARE_BASE,
     configFile: false,
-    envFile: false,
+    envDir: false,
     publicDir: false,
     mode: 'production',
     logLevel: 'warn',

@@ -158,7 +158,6 @@ export async function measureRun(options: RunOptions): Promise<RunResult> {
           (pageErrors.length ? ` (page errors: ${pageErrors.join('; ')})` : ''),
       );
     }
-    const probe = (await page.evaluate(() => window.__benchProbe))!;
     const scripts = (await Promise.all(scriptLoads)).filter((s): s is ScriptLoad => s !== null);
 
     let cpu: CpuWindow | null = null;
@@ -175,7 +174,13 @@ export async function measureRun(options: RunOptions): Promise<RunResult> {
         );
       }
       if (playback.controlsVisible) throw new BenchError(`${kind}: the controls came back during the CPU window`);
+    } else {
+      await page
+        .waitForFunction(() => window.__benchProbe?.playing != null, null, { timeout: 10_000, polling: 100 })
+        .catch(() => {});
     }
+    // Read last: "playing" comes after the first frame.
+    const probe = (await page.evaluate(() => window.__benchProbe))!;
 
     return {
       kind,

@@ -37,6 +37,7 @@ export interface ConditionSummary {
 export const GOALS = { firstFrameRatio: 1.1, cpuRatio: 1.05, jsGzipExtraBytes: 70_000 };
 
 export function spread(values: number[]): Spread {
+  if (values.length === 0) return { median: NaN, min: NaN, max: NaN, values };
   const sorted = [...values].sort((a, b) => a - b);
   const mid = sorted.length >> 1;
   const median = sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
@@ -139,6 +140,7 @@ export function printTable(summaries: ConditionSummary[], setup: { runs: number;
 }
 
 function cell(s: Spread, unit: string): string {
+  if (Number.isNaN(s.median)) return 'n/a';
   const digits = unit === 'ms' ? 0 : 1;
   return `${s.median.toFixed(digits)} (${s.min.toFixed(digits)}-${s.max.toFixed(digits)})`;
 }

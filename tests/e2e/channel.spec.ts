@@ -139,6 +139,8 @@ test('keeps playing across the loop wrap, from a channel on another origin', asy
     await page.goto(`${PLAYER_PATH}?src=${encodeURIComponent(channel.streamUrl)}`);
     await page.waitForFunction('window.hls !== undefined');
     await showSubtitles(page);
+    await expect.poll(() => playingSN(page)).toBeGreaterThanOrEqual(0);
+    expect(await playingSN(page)).toBeLessThan(10);
     await expect.poll(() => playingSN(page), { timeout: 15_000 }).toBeGreaterThanOrEqual(11);
     await expectPlayback(page);
     await expectCueMatchingPicture(page);
