@@ -117,27 +117,26 @@ function fakeObservers() {
   return { create, report };
 }
 
-function setup(videoOptions: Parameters<typeof fakeVideo>[0] = {}) {
+function setup(
+  videoOptions: Parameters<typeof fakeVideo>[0] = {},
+  url = 'https://live.example/hls/stream.m3u8',
+) {
   const hlsInstances: FakeHls[] = [];
   const media = fakeVideo(videoOptions);
   const platform = fakePlatform();
   const observers = fakeObservers();
   const host = { show: vi.fn<(onLeft: () => void) => void>(), hide: vi.fn() };
-  const controller = new LivePlayerController(
-    livePlayerSource('https://live.example/hls/stream.m3u8'),
-    livePlayerConfig,
-    {
-      platform,
-      fullScreenHost: host,
-      createHls: () => {
-        const hls = new FakeHls();
-        hlsInstances.push(hls);
-        return hls as unknown as HlsLike;
-      },
-      createVideo: () => media.video,
-      createIntersectionObserver: observers.create,
+  const controller = new LivePlayerController(livePlayerSource(url), livePlayerConfig, {
+    platform,
+    fullScreenHost: host,
+    createHls: () => {
+      const hls = new FakeHls();
+      hlsInstances.push(hls);
+      return hls as unknown as HlsLike;
     },
-  );
+    createVideo: () => media.video,
+    createIntersectionObserver: observers.create,
+  });
   const inline = document.createElement('div');
   const hls = () => hlsInstances[hlsInstances.length - 1];
   /** The stream buffers this much ahead of the playhead and hls.js says so. */
@@ -261,6 +260,13 @@ describe('LivePlayerController', () => {
     expect(controller.state.status).toBe('ready');
     expect(host.show).toHaveBeenCalledTimes(2);
     expect(media.video.currentTime).toBe(95);
+  });
+
+  it('an address that does not say m3u8 is not HLS: the element plays it without hls.js', () => {
+    const { controller, hlsInstances, media } = setup({}, 'https://live.example/channel.mp4');
+    controller.retain();
+    expect(hlsInstances).toHaveLength(0);
+    expect(media.video.getAttribute('src')).toBe('https://live.example/channel.mp4');
   });
 
   it('non-fatal errors are left to hls.js', () => {

@@ -1,7 +1,7 @@
 import Hls, { Events } from 'hls.js';
 import type { ErrorData, HlsConfig, Level } from 'hls.js';
 import { allOrientations, landscapeOrientations, type Platform } from '../platform/platform.ts';
-import { hlsConfigFor, type PlayerConfig, type PlayerSource } from './config.ts';
+import { hlsConfigFor, isHlsAddress, type PlayerConfig, type PlayerSource } from './config.ts';
 import { autoQuality, PlayerStore, type PlayerViewKind, type QualityOption } from './player_state.ts';
 import { bufferedAhead, enoughBuffered, spinnerShown, timeRangesToArray } from './rules/buffer_rules.ts';
 import { ControlsTimer } from './rules/controls_timer.ts';
@@ -261,6 +261,7 @@ export class LivePlayerController {
     this.listen(video, 'playing', this.onPlaying);
     this.listen(video, 'pause', this.onPause);
     this.listen(video, 'loadeddata', this.checkBuffer);
+    this.listen(video, 'canplaythrough', this.checkBuffer);
     this.listen(video, 'progress', this.checkBuffer);
     this.listen(video, 'error', this.onMediaError);
     this.subtitles = new SubtitleTracker(video, (subtitle) => this.store.update({ subtitle }));
@@ -286,6 +287,12 @@ export class LivePlayerController {
     this.destroyHls();
     this.stalled = false;
     this.store.update({ status: 'loading', spinner: true, sheet: 'none', subtitle: null });
+    if (!isHlsAddress(this.source.url) || !(this.deps.createHls || Hls.isSupported())) {
+      // Not HLS by its address, or no Media Source here: the element plays it on its own.
+      video.src = this.source.url;
+      video.load();
+      return;
+    }
     const config = hlsConfigFor(this.source, this.config);
     const hls = this.deps.createHls?.(config) ?? new Hls(config);
     this.hls = hls;
@@ -300,7 +307,10 @@ export class LivePlayerController {
 
   private destroyHls(): void {
     const hls = this.hls;
-    if (!hls) return;
+    if (!hls) {
+      if (this.video?.hasAttribute('src')) this.video.removeAttribute('src');
+      return;
+    }
     this.hls = null;
     hls.off(Events.MANIFEST_PARSED, this.onManifestParsed);
     hls.off(Events.AUDIO_TRACKS_UPDATED, this.onAudioTracks);
@@ -381,8 +391,8 @@ export class LivePlayerController {
 
   private checkBuffer = (): void => {
     const video = this.video;
-    if (!video || !this.hls) return;
     const status = this.state.status;
+    if (!video || status === 'idle' || status === 'error') return;
     const aheadMs = this.bufferedAheadMs();
     const { buffer } = this.config;
     if (status === 'loading') {
