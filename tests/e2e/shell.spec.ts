@@ -67,6 +67,25 @@ test.describe('app shell', () => {
     }
   });
 
+  test('pages fade and zoom in, except under reduced motion', async ({ page }) => {
+    await openHome(page);
+    const pageAnimations = () =>
+      page.evaluate(() =>
+        document
+          .getAnimations()
+          .filter((a) => (a.effect as KeyframeEffect | null)?.target?.classList.contains('page')),
+      );
+    await page.getByRole('button', { name: 'Programs' }).click();
+    expect((await pageAnimations()).length).toBe(1);
+    await page.goBack();
+    await expect(page.locator('.page[data-page="programs"]')).toHaveCount(0);
+
+    await page.emulateMedia({ reducedMotion: 'reduce' });
+    await page.getByRole('button', { name: 'Programs' }).click();
+    await expect(page.locator('.page[data-page="programs"]')).toBeVisible();
+    expect((await pageAnimations()).length).toBe(0);
+  });
+
   test('back at the root leaves the app the way the browser does', async ({ page }) => {
     await page.goto('about:blank');
     await openHome(page);
