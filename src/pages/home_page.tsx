@@ -1,9 +1,10 @@
 import { useEffect, useState } from 'react';
-import { liveStreamUrl, radioSiteUrl } from '../config/addresses.ts';
+import { radioSiteUrl } from '../config/addresses.ts';
 import { useNavigator } from '../navigation/navigation_root.tsx';
 import { platform } from '../platform/index.ts';
-import { createLivePlayer } from '../player/create_live_player.tsx';
+import { adoptHomePlayer, homePlayer } from '../player/home_player.ts';
 import { PlayerView } from '../player/views/player_view.tsx';
+import { useFullScreenPage } from '../player/views/use_full_screen_page.tsx';
 import { cssColor, AppColors } from '../utils/appcolors.ts';
 import { HomeColumn } from './home_column.tsx';
 import { launchUrlBrowser } from './launch_url.ts';
@@ -13,12 +14,13 @@ import './home_page.css';
 /** The home screen: the live player on top, the cards and the About section below. */
 export function HomePage() {
   const navigator = useNavigator();
-  // Made once, before the first render, and never replaced. Creating it touches nothing: it starts
-  // loading when the screen mounts, and the screen's teardown disposes it.
-  const [playerController] = useState(() => createLivePlayer(liveStreamUrl, navigator));
+  // Made once, before the first render (the stream has usually been loading since start-up), never
+  // replaced, and disposed by the screen's teardown.
+  const [playerController] = useState(homePlayer);
   const [aboutExpanded, setAboutExpanded] = useState(true);
 
-  useEffect(() => playerController.retain(), [playerController]);
+  useEffect(() => adoptHomePlayer(playerController), [playerController]);
+  useFullScreenPage(playerController, navigator);
 
   const _pressed = () => setAboutExpanded((expanded) => !expanded);
   const _launchURLBrowser = () => launchUrlBrowser(platform.urlLauncher, radioSiteUrl);

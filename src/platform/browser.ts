@@ -95,6 +95,13 @@ export function createBrowserPlatform(): Platform {
     setSystemUiStyle: setThemeColor,
     enterImmersive,
     exitImmersive,
+    onImmersiveLeft(listener) {
+      const onChange = () => {
+        if (!document.fullscreenElement) listener();
+      };
+      document.addEventListener('fullscreenchange', onChange);
+      return () => document.removeEventListener('fullscreenchange', onChange);
+    },
     setOrientations,
     isForeground: () => document.visibilityState === 'visible',
     onForegroundChange(listener) {

@@ -43,6 +43,8 @@ export interface Platform {
   enterImmersive(): Promise<void>;
   /** Show both system bars again. Never throws. */
   exitImmersive(): Promise<void>;
+  /** The system left immersive mode by itself (the viewer pressed Escape or the browser's back). */
+  onImmersiveLeft(listener: () => void): () => void;
   /** Allow only these orientations. Never throws; refused locks are ignored. */
   setOrientations(orientations: readonly Orientation[]): Promise<void>;
   /** Whether the app is in the foreground now. */

@@ -88,6 +88,7 @@ function fakePlatform(): Platform & { foreground: (value: boolean) => void } {
     setSystemUiStyle: vi.fn(),
     enterImmersive: vi.fn(async () => {}),
     exitImmersive: vi.fn(async () => {}),
+    onImmersiveLeft: () => () => {},
     setOrientations: vi.fn(async () => {}),
     isForeground: () => true,
     onForegroundChange(next) {
@@ -125,10 +126,8 @@ function setup(
   const media = fakeVideo(videoOptions);
   const platform = fakePlatform();
   const observers = fakeObservers();
-  const host = { show: vi.fn<(onLeft: () => void) => void>(), hide: vi.fn() };
   const controller = new LivePlayerController(livePlayerSource(url), livePlayerConfig, {
     platform,
-    fullScreenHost: host,
     createHls: () => {
       const hls = new FakeHls();
       hlsInstances.push(hls);
@@ -136,6 +135,13 @@ function setup(
     },
     createVideo: () => media.video,
     createIntersectionObserver: observers.create,
+  });
+  // how often the player went full screen
+  const host = { entries: 0 };
+  let wasFullScreen = false;
+  controller.store.subscribe(() => {
+    if (controller.state.fullScreen && !wasFullScreen) host.entries++;
+    wasFullScreen = controller.state.fullScreen;
   });
   const inline = document.createElement('div');
   const hls = () => hlsInstances[hlsInstances.length - 1];
@@ -167,10 +173,10 @@ describe('LivePlayerController', () => {
     expect(controller.state.spinner).toBe(true);
     buffer(3);
     expect(controller.state).toMatchObject({ status: 'ready', spinner: false, fullScreen: true });
-    expect(host.show).toHaveBeenCalledTimes(1);
+    expect(host.entries).toBe(1);
     await vi.waitFor(() => expect(media.video.paused).toBe(false));
     buffer(5);
-    expect(host.show).toHaveBeenCalledTimes(1);
+    expect(host.entries).toBe(1);
   });
 
   it('after running dry it resumes only once 6 s are buffered again', async () => {
@@ -237,12 +243,13 @@ describe('LivePlayerController', () => {
     expect(media.video.paused).toBe(true);
   });
 
-  it('a fatal error shows the error view; Retry loads the same source and goes back to where it failed', async () => {
+  it('a fatal error shows the error view; Retry loads the same source, goes full screen again and plays on', async () => {
     const { controller, buffer, showInline, hls, hlsInstances, host, media } = setup();
     controller.retain();
     showInline();
     buffer(10);
-    host.show.mock.calls[0][0](); // the viewer left full screen
+    controller.selectQuality(1);
+    controller.exitFullScreen();
     media.video.currentTime = 95;
     hls().emit(Events.ERROR, { fatal: true, type: 'networkError', details: 'fragLoadError' });
     expect(controller.state).toMatchObject({
@@ -258,8 +265,11 @@ describe('LivePlayerController', () => {
     media.video.currentTime = 91; // the reload starts at the live sync point
     buffer(10);
     expect(controller.state.status).toBe('ready');
-    expect(host.show).toHaveBeenCalledTimes(2);
-    expect(media.video.currentTime).toBe(95);
+    expect(host.entries).toBe(2);
+    expect(controller.state.selectedLevel).toBe(-1);
+    // a reloaded live stream has a new timeline: it goes on from the live sync point
+    expect(media.video.currentTime).toBe(91);
+    await vi.waitFor(() => expect(media.video.paused).toBe(false));
   });
 
   it('an address that does not say m3u8 is not HLS: the element plays it without hls.js', () => {
@@ -290,7 +300,7 @@ describe('LivePlayerController', () => {
   });
 
   it('survives StrictMode’s unmount and remount, and disposes once when the screen goes', async () => {
-    const { controller, hlsInstances, host, buffer, showInline } = setup();
+    const { controller, hlsInstances, platform, buffer, showInline } = setup();
     const release = controller.retain();
     release();
     const releaseAgain = controller.retain();
@@ -305,11 +315,15 @@ describe('LivePlayerController', () => {
     expect(controller.isDisposed).toBe(true);
     expect(hlsInstances[0].destroyed).toBe(true);
     expect(hlsInstances[0].listenerCount()).toBe(0);
-    expect(host.hide).toHaveBeenCalledTimes(1);
+    // it was full screen: the system bars come back
+    expect(platform.exitImmersive).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
 
     controller.dispose();
-    expect(host.hide).toHaveBeenCalledTimes(1);
+    controller.play();
+    controller.tapVideo();
+    expect(platform.exitImmersive).toHaveBeenCalledTimes(1);
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

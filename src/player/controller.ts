@@ -3,18 +3,18 @@ import type { ErrorData, HlsConfig, Level } from 'hls.js';
 import { allOrientations, landscapeOrientations, type Platform } from '../platform/platform.ts';
 import { hlsConfigFor, isHlsAddress, type PlayerConfig, type PlayerSource } from './config.ts';
 import { autoQuality, PlayerStore, type PlayerViewKind, type QualityOption } from './player_state.ts';
-import { bufferedAhead, enoughBuffered, spinnerShown, timeRangesToArray } from './rules/buffer_rules.ts';
+import {
+  bufferedAhead,
+  enoughBuffered,
+  holeExit,
+  spinnerShown,
+  timeRangesToArray,
+} from './rules/buffer_rules.ts';
 import { ControlsTimer } from './rules/controls_timer.ts';
 import { muteForAutoplay, toggleMute, type SoundState } from './rules/mute.ts';
 import { qualityLabel } from './rules/quality_label.ts';
 import { VisibilityTracker } from './rules/visibility.ts';
 import { SubtitleTracker } from './subtitle_tracker.ts';
-
-/** Where the player's full-screen page lives: a page on the app's top-level stack. */
-export interface FullScreenHost {
-  show(onLeft: () => void): void;
-  hide(): void;
-}
 
 /** The part of hls.js the controller uses, so tests can stand in for it. */
 export type HlsLike = Pick<
@@ -26,6 +26,7 @@ export type HlsLike = Pick<
   | 'destroy'
   | 'levels'
   | 'currentLevel'
+  | 'loadLevel'
   | 'audioTracks'
   | 'audioTrack'
   | 'subtitleTracks'
@@ -36,7 +37,6 @@ export type HlsLike = Pick<
 
 export interface PlayerDependencies {
   platform: Platform;
-  fullScreenHost: FullScreenHost;
   createHls?: (config: Partial<HlsConfig>) => HlsLike;
   createVideo?: () => HTMLVideoElement;
   createIntersectionObserver?: (callback: IntersectionObserverCallback) => IntersectionObserver;
@@ -44,7 +44,9 @@ export interface PlayerDependencies {
 
 /**
  * The live player: owns hls.js, the <video> element, the timers and the one state store the views
- * read. Views send commands; every listener and timer added here is removed in dispose().
+ * read. Views send commands; every listener and timer added here is removed in dispose(). Full
+ * screen is state too: the view layer keeps the full-screen page on the page stack while
+ * `fullScreen` holds, and calls `exitFullScreen()` when the page leaves by the system's back.
  */
 export class LivePlayerController {
   readonly store = new PlayerStore();
@@ -110,12 +112,14 @@ export class LivePlayerController {
   // ---- commands -------------------------------------------------------------------------------
 
   play(): void {
+    if (this.disposed) return;
     this.store.update({ playWhenReady: true });
     this.controls.interaction();
     this.reconcile();
   }
 
   pause(): void {
+    if (this.disposed) return;
     this.store.update({ playWhenReady: false });
     this.controls.paused();
     this.reconcile();
@@ -132,6 +136,7 @@ export class LivePlayerController {
   }
 
   tapVideo(): void {
+    if (this.disposed) return;
     if (this.state.sheet !== 'none') this.closeSheet();
     this.controls.tapVideo();
   }
@@ -161,7 +166,11 @@ export class LivePlayerController {
   }
 
   selectQuality(level: number): void {
-    if (this.hls && level !== this.state.selectedLevel) this.hls.currentLevel = level;
+    if (this.hls && level !== this.state.selectedLevel) {
+      // a chosen variant shows at once; Auto hands the choice back to hls.js without dropping the buffer
+      if (level >= 0) this.hls.currentLevel = level;
+      else this.hls.loadLevel = -1;
+    }
     this.store.update({ selectedLevel: level });
     this.closeSheet();
   }
@@ -171,10 +180,14 @@ export class LivePlayerController {
     else this.enterFullScreen(true);
   }
 
+  /** Leaves full screen, by the exit button or because its page left the stack. Playback goes on. */
   exitFullScreen(): void {
-    if (!this.state.fullScreen) return;
+    if (!this.state.fullScreen || this.disposed) return;
+    if (this.state.sheet !== 'none') this.closeSheet();
+    this.store.update({ fullScreen: false });
     this.controls.switchingFullScreen();
-    this.deps.fullScreenHost.hide();
+    this.restoreSystemUi();
+    this.placeVideo();
   }
 
   retry(): void {
@@ -203,7 +216,9 @@ export class LivePlayerController {
   observeView(kind: PlayerViewKind, element: Element): () => void {
     const observer = this.ensureObserver();
     this.observed.set(element, kind);
-    observer?.observe(element);
+    // with no way to tell, a view counts as seen
+    if (observer) observer.observe(element);
+    else this.visibility.report(kind, { ratio: 1 });
     return () => {
       observer?.unobserve(element);
       this.observed.delete(element);
@@ -219,10 +234,7 @@ export class LivePlayerController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
-    if (this.state.fullScreen) {
-      this.deps.fullScreenHost.hide();
-      this.restoreSystemUi();
-    }
+    if (this.state.fullScreen) this.restoreSystemUi();
     this.destroyHls();
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     this.observer?.disconnect();
@@ -260,13 +272,16 @@ export class LivePlayerController {
     this.listen(video, 'waiting', this.onWaiting);
     this.listen(video, 'playing', this.onPlaying);
     this.listen(video, 'pause', this.onPause);
-    this.listen(video, 'loadeddata', this.checkBuffer);
-    this.listen(video, 'canplaythrough', this.checkBuffer);
+    // hls.js seeks into what it has buffered before it loads more: check again whenever that may have moved
+    for (const type of ['loadeddata', 'canplay', 'canplaythrough', 'seeked'])
+      this.listen(video, type, this.checkBuffer);
     this.listen(video, 'progress', this.checkBuffer);
     this.listen(video, 'error', this.onMediaError);
     this.subtitles = new SubtitleTracker(video, (subtitle) => this.store.update({ subtitle }));
     this.cleanups.push(() => this.subtitles?.destroy());
 
+    // the system left immersive by itself (Escape, the browser's back): leave the page with it
+    this.cleanups.push(this.deps.platform.onImmersiveLeft(() => this.exitFullScreen()));
     if (this.config.followLifecycleAndVisibility) {
       this.foreground = this.deps.platform.isForeground();
       this.cleanups.push(
@@ -286,7 +301,8 @@ export class LivePlayerController {
     if (!video) return;
     this.destroyHls();
     this.stalled = false;
-    this.store.update({ status: 'loading', spinner: true, sheet: 'none', subtitle: null });
+    // a fresh hls.js starts on Auto
+    this.store.update({ status: 'loading', spinner: true, sheet: 'none', subtitle: null, selectedLevel: -1 });
     if (!isHlsAddress(this.source.url) || !(this.deps.createHls || Hls.isSupported())) {
       // Not HLS by its address, or no Media Source here: the element plays it on its own.
       video.src = this.source.url;
@@ -360,8 +376,11 @@ export class LivePlayerController {
 
   private fail(): void {
     const video = this.video;
-    this.errorPosition =
+    // A reloaded live stream starts a new timeline, where the old position means nothing: live
+    // playback picks up at the live sync point instead.
+    const position =
       video && Number.isFinite(video.currentTime) && video.currentTime > 0 ? video.currentTime : null;
+    this.errorPosition = this.source.live ? null : position;
     this.destroyHls();
     this.stalled = false;
     this.store.update({
@@ -405,6 +424,7 @@ export class LivePlayerController {
     }
     if (status === 'ready' && this.stalled && enoughBuffered(aheadMs, 'resume', buffer, this.atLiveEdge())) {
       this.stalled = false;
+      this.stepOverHole(video);
       this.store.update({ spinner: false });
       this.reconcile();
     } else if (this.stalled) {
@@ -412,9 +432,16 @@ export class LivePlayerController {
     }
   };
 
+  /** Playback stopped in a sliver between buffered ranges would wait there for ever. */
+  private stepOverHole(video: HTMLVideoElement): void {
+    const exit = holeExit(timeRangesToArray(video.buffered), video.currentTime);
+    if (exit !== null) video.currentTime = exit;
+  }
+
   private becomeReady(): void {
     this.store.update({ status: 'ready', spinner: false });
     const video = this.video;
+    if (video) this.stepOverHole(video);
     if (video && this.errorPosition !== null) {
       const seekable = timeRangesToArray(video.seekable);
       const target = this.errorPosition;
@@ -466,17 +493,22 @@ export class LivePlayerController {
   private async playElement(video: HTMLVideoElement): Promise<void> {
     try {
       await video.play();
+      return;
     } catch (error) {
-      if (!isAutoplayRefusal(error) || this.sound.muted) return;
-      // The browser wants a gesture for sound: go on muted, so one tap on Unmute brings the sound.
-      this.setSound(muteForAutoplay(this.sound));
-      if (this.disposed || video !== this.video) return;
-      try {
-        await video.play();
-      } catch {
-        // Even muted playback was refused: the Play button stays for the viewer to tap.
+      // an AbortError only means a pause came first
+      if (!isAutoplayRefusal(error) || this.disposed) return;
+      if (this.sound.muted) {
         this.store.update({ playWhenReady: false });
+        return;
       }
+    }
+    // The browser wants a gesture for sound: go on muted, so one tap on Unmute brings the sound.
+    this.setSound(muteForAutoplay(this.sound));
+    try {
+      await video.play();
+    } catch (error) {
+      // Even muted playback was refused: the Play button stays for the viewer to tap.
+      if (isAutoplayRefusal(error) && !this.disposed) this.store.update({ playWhenReady: false });
     }
   }
 
@@ -505,26 +537,14 @@ export class LivePlayerController {
     if (byUser) this.controls.switchingFullScreen();
     else this.controls.viewShown();
     this.store.update({ fullScreen: true });
-    this.deps.fullScreenHost.show(this.onFullScreenLeft);
     const { platform } = this.deps;
-    void platform.enterImmersive();
-    void platform.setOrientations(landscapeOrientations);
+    // browsers lock the orientation only once in full screen
+    void platform.enterImmersive().then(() => platform.setOrientations(landscapeOrientations));
   }
-
-  /** The full-screen page has left the stack, by its button or the system's back. */
-  private onFullScreenLeft = (): void => {
-    if (!this.state.fullScreen) return;
-    this.store.update({ fullScreen: false });
-    if (this.state.sheet !== 'none') this.closeSheet();
-    this.controls.switchingFullScreen();
-    this.restoreSystemUi();
-    this.placeVideo();
-  };
 
   private restoreSystemUi(): void {
     const { platform } = this.deps;
-    void platform.exitImmersive();
-    void platform.setOrientations(allOrientations);
+    void platform.exitImmersive().then(() => platform.setOrientations(allOrientations));
   }
 
   /** Moves the one <video> into the box that should show it, in one DOM operation. */

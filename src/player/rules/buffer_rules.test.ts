@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bufferedAhead, enoughBuffered, spinnerShown } from './buffer_rules.ts';
+import { bufferedAhead, enoughBuffered, holeExit, spinnerShown } from './buffer_rules.ts';
 
 const thresholds = { startMs: 3000, resumeMs: 6000, spinnerMs: 20000 };
 
@@ -19,6 +19,24 @@ describe('bufferedAhead', () => {
     },
   ] as const)('$position in $ranges', ({ ranges, position, ahead }) => {
     expect(bufferedAhead(ranges, position)).toBeCloseTo(ahead);
+  });
+});
+
+describe('holeExit', () => {
+  it.each([
+    { ranges: [[10, 16]], position: 12, exit: null },
+    { ranges: [[10, 16]], position: 9.8, exit: 10 },
+    {
+      ranges: [
+        [10, 12],
+        [12.3, 16],
+      ],
+      position: 12.1,
+      exit: 12.3,
+    },
+    { ranges: [[10, 16]], position: 8, exit: null },
+  ] as const)('$position in $ranges', ({ ranges, position, exit }) => {
+    expect(holeExit(ranges, position)).toBe(exit);
   });
 });
 

@@ -1,11 +1,32 @@
-/** How much is buffered ahead of `position` in the range that holds it (seconds). */
-export function bufferedAhead(ranges: ReadonlyArray<readonly [number, number]>, position: number): number {
-  // A small tolerance: the decoder may stand a hair before the range it plays from.
-  const tolerance = 0.1;
-  for (const [start, end] of ranges) {
-    if (position >= start - tolerance && position < end) return end - position;
+/**
+ * How much is buffered ahead of `position` (seconds), reading across holes no wider than `maxHole`:
+ * a live stream with separate audio often leaves a sliver between ranges, which playback steps over.
+ */
+export function bufferedAhead(
+  ranges: ReadonlyArray<readonly [number, number]>,
+  position: number,
+  maxHole = 0.5,
+): number {
+  let end = position;
+  for (const [start, rangeEnd] of ranges) {
+    if (rangeEnd <= end) continue;
+    if (start > end + maxHole) break;
+    end = rangeEnd;
   }
-  return 0;
+  return end - position;
+}
+
+/** Where playback has to jump to when it stands in a small hole before buffered media. */
+export function holeExit(
+  ranges: ReadonlyArray<readonly [number, number]>,
+  position: number,
+  maxHole = 0.5,
+): number | null {
+  for (const [start, end] of ranges) {
+    if (position >= start && position < end) return null;
+    if (start > position && start - position <= maxHole) return start;
+  }
+  return null;
 }
 
 export function timeRangesToArray(ranges: TimeRanges): Array<[number, number]> {

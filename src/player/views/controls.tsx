@@ -12,7 +12,6 @@ const white = '#fff';
 /** The live controls: no seek bar, position or skip buttons, the "LIVE" label in their place. */
 export function Controls({ controller, state }: ControlsProps) {
   const visible = state.controlsVisible;
-  const ready = state.status === 'ready';
   return (
     <div
       className="controls"
@@ -35,10 +34,10 @@ export function Controls({ controller, state }: ControlsProps) {
         <button
           type="button"
           className="controls__button"
-          aria-label={state.playWhenReady && ready ? 'Pause' : 'Play'}
+          aria-label={state.playWhenReady ? 'Pause' : 'Play'}
           onClick={() => controller.togglePlay()}
         >
-          <Icon name={state.playWhenReady && ready ? 'pause' : 'playArrow'} size={24} color={white} />
+          <Icon name={state.playWhenReady ? 'pause' : 'playArrow'} size={24} color={white} />
         </button>
         <span className="controls__live">LIVE</span>
         <span className="controls__space" />
