@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
-import type { Locator, Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
+import { box, fontOf, style } from './layout.ts';
 
 const radioSite = 'https://www.tavorinradio.com/';
 const appColor = 'rgb(189, 236, 94)';
@@ -31,39 +32,9 @@ function homeScreen(page: Page) {
   };
 }
 
-async function box(locator: Locator) {
-  await locator.waitFor();
-  const found = await locator.boundingBox();
-  if (!found) throw new Error(`${locator} has no box`);
-  return { ...found, right: found.x + found.width, bottom: found.y + found.height };
-}
-
-function style(locator: Locator, property: string): Promise<string> {
-  return locator.evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
-}
-
 /** Lets a tap's effects, if any, reach the screen before the test looks. */
 async function settle(page: Page) {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
-}
-
-/** The family, weight and size a text is drawn in, and whether that Poppins face is really loaded. */
-async function fontOf(locator: Locator) {
-  return locator.evaluate(async (element) => {
-    await document.fonts.ready;
-    const { fontFamily, fontWeight, fontSize } = getComputedStyle(element);
-    let faceLoaded = false;
-    document.fonts.forEach((face) => {
-      if (
-        face.family.replaceAll('"', '') === 'Poppins' &&
-        face.weight === fontWeight &&
-        face.status === 'loaded'
-      ) {
-        faceLoaded = true;
-      }
-    });
-    return { fontFamily, fontWeight, fontSize, faceLoaded };
-  });
 }
 
 test.describe('layout', () => {

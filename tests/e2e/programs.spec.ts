@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import type { Locator, Page } from '@playwright/test';
+import { box, fontOf, style } from './layout.ts';
 import { programDescriptions, programTitles } from '../../src/pages/programs_data.ts';
 
 const appColor = 'rgb(189, 236, 94)';
@@ -39,36 +40,6 @@ async function expectBackHome(page: Page) {
   await expect(screen.home).not.toHaveAttribute('data-covered');
   await expect(screen.programsCard).toBeVisible();
   expect(new URL(page.url()).pathname).toBe('/');
-}
-
-async function box(locator: Locator) {
-  await locator.waitFor();
-  const found = await locator.boundingBox();
-  if (!found) throw new Error(`${locator} has no box`);
-  return { ...found, right: found.x + found.width, bottom: found.y + found.height };
-}
-
-function style(locator: Locator, property: string): Promise<string> {
-  return locator.evaluate((element, name) => getComputedStyle(element).getPropertyValue(name), property);
-}
-
-/** The family, weight and size a text is drawn in, and whether that Poppins face is really loaded. */
-async function fontOf(locator: Locator) {
-  return locator.evaluate(async (element) => {
-    await document.fonts.ready;
-    const { fontFamily, fontWeight, fontSize } = getComputedStyle(element);
-    let faceLoaded = false;
-    document.fonts.forEach((face) => {
-      if (
-        face.family.replaceAll('"', '') === 'Poppins' &&
-        face.weight === fontWeight &&
-        face.status === 'loaded'
-      ) {
-        faceLoaded = true;
-      }
-    });
-    return { fontFamily, fontWeight, fontSize, faceLoaded };
-  });
 }
 
 function scrollTop(scroller: Locator): Promise<number> {
