@@ -2,7 +2,7 @@ import { readdir, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
-import { build, type Rolldown } from 'vite';
+import { build, minifySync, type Rolldown } from 'vite';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const bareRoot = fileURLToPath(new URL('./bare/', import.meta.url));
@@ -22,7 +22,8 @@ export interface BuiltPackage {
   modules: number;
   /** As rendered into the chunk: tree-shaken, not yet minified. */
   renderedBytes: number;
-  renderedGzip: number;
+  /** That code minified on its own (names mangled, no dead-code removal) and gzipped: its share of the asset. */
+  minifiedGzip: number;
 }
 
 export interface BuildResult {
@@ -94,7 +95,17 @@ async function describe(outDir: string, output: Awaited<ReturnType<typeof build>
   }
   const packages = [...groups].map(([name, group]) => {
     const code = group.code.join('\n');
-    return { name, modules: group.modules, renderedBytes: Buffer.byteLength(code), renderedGzip: gzipSize(code) };
+    const minified = minifySync(`${name}.js`, code, {
+      module: true,
+      compress: false,
+      mangle: { toplevel: true },
+    });
+    return {
+      name,
+      modules: group.modules,
+      renderedBytes: Buffer.byteLength(code),
+      minifiedGzip: gzipSize(minified.errors.length ? code : minified.code),
+    };
   });
   packages.sort((a, b) => b.renderedBytes - a.renderedBytes);
   const files = await listFiles(outDir);

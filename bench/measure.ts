@@ -55,6 +55,8 @@ export interface RunResult {
   /** The frame's own presentation time, ms since navigation start. */
   firstFramePresentedMs: number | null;
   playingMs: number | null;
+  /** When the page first called play(), ms since navigation start. */
+  firstPlayCallMs: number | null;
   playCalls: number;
   playRejections: string[];
   scripts: ScriptLoad[];
@@ -62,13 +64,25 @@ export interface RunResult {
   jsGzip: number;
   cpu: CpuWindow | null;
   playback: PlaybackCheck | null;
+  milestones: Milestones;
   pageErrors: string[];
+}
+
+/** From the page's resource timing, ms since navigation start; null when it did not happen. */
+export interface Milestones {
+  scriptsLoaded: number | null;
+  domContentLoaded: number | null;
+  masterRequested: number | null;
+  firstVideoSegmentLoaded: number | null;
+  firstAudioSegmentLoaded: number | null;
+  requestsBeforeFirstFrame: number;
 }
 
 interface Probe {
   firstFrame: number | null;
   presented: number | null;
   playing: number | null;
+  firstPlayCall: number | null;
   playCalls: number;
   playRejections: string[];
 }
@@ -86,7 +100,14 @@ export class BenchError extends Error {}
  * for whichever <video> the page makes and wherever it puts it.
  */
 function installProbe() {
-  const probe: Probe = { firstFrame: null, presented: null, playing: null, playCalls: 0, playRejections: [] };
+  const probe: Probe = {
+    firstFrame: null,
+    presented: null,
+    playing: null,
+    firstPlayCall: null,
+    playCalls: 0,
+    playRejections: [],
+  };
   window.__benchProbe = probe;
   const listening = new WeakSet<HTMLVideoElement>();
 
@@ -107,9 +128,12 @@ function installProbe() {
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
     probe.playCalls++;
+    probe.firstPlayCall ??= performance.now();
     if (this instanceof HTMLVideoElement) watch(this);
     const result = play.call(this);
-    result.catch((error: unknown) => probe.playRejections.push(error instanceof Error ? error.name : String(error)));
+    result.catch((error: unknown) =>
+      probe.playRejections.push(error instanceof Error ? error.name : String(error)),
+    );
     return result;
   };
 
@@ -120,6 +144,34 @@ function installProbe() {
   new MutationObserver((records) => {
     for (const record of records) record.addedNodes.forEach(scan);
   }).observe(document, { childList: true, subtree: true });
+}
+
+function readMilestones(): Milestones {
+  const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+  const first = (test: (path: string) => boolean, pick: (e: PerformanceResourceTiming) => number) => {
+    const hit = entries.find((e) => test(new URL(e.name).pathname));
+    return hit ? pick(hit) : null;
+  };
+  const scriptEnds = entries.filter((e) => e.initiatorType === 'script').map((e) => e.responseEnd);
+  const navigation = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
+  const frame = window.__benchProbe?.firstFrame ?? Infinity;
+  return {
+    scriptsLoaded: scriptEnds.length ? Math.max(...scriptEnds) : null,
+    domContentLoaded: navigation ? navigation.domContentLoadedEventEnd : null,
+    masterRequested: first(
+      (p) => p === '/hls/stream.m3u8',
+      (e) => e.startTime,
+    ),
+    firstVideoSegmentLoaded: first(
+      (p) => /^\/hls\/v\d+\/seg-/.test(p),
+      (e) => e.responseEnd,
+    ),
+    firstAudioSegmentLoaded: first(
+      (p) => /^\/hls\/a-[a-z]+\/seg-/.test(p),
+      (e) => e.responseEnd,
+    ),
+    requestsBeforeFirstFrame: entries.filter((e) => e.startTime < frame).length,
+  };
 }
 
 export async function measureRun(options: RunOptions): Promise<RunResult> {
@@ -158,6 +210,7 @@ export async function measureRun(options: RunOptions): Promise<RunResult> {
           (pageErrors.length ? ` (page errors: ${pageErrors.join('; ')})` : ''),
       );
     }
+    const milestones = await page.evaluate(readMilestones);
     const scripts = (await Promise.all(scriptLoads)).filter((s): s is ScriptLoad => s !== null);
 
     let cpu: CpuWindow | null = null;
@@ -173,7 +226,8 @@ export async function measureRun(options: RunOptions): Promise<RunResult> {
             `(currentTime ${playback.startTime.toFixed(2)} -> ${playback.endTime.toFixed(2)}, paused ${playback.paused})`,
         );
       }
-      if (playback.controlsVisible) throw new BenchError(`${kind}: the controls came back during the CPU window`);
+      if (playback.controlsVisible)
+        throw new BenchError(`${kind}: the controls came back during the CPU window`);
     } else {
       await page
         .waitForFunction(() => window.__benchProbe?.playing != null, null, { timeout: 10_000, polling: 100 })
@@ -188,6 +242,8 @@ export async function measureRun(options: RunOptions): Promise<RunResult> {
       firstFrameMs: probe.firstFrame!,
       firstFramePresentedMs: probe.presented,
       playingMs: probe.playing,
+      firstPlayCallMs: probe.firstPlayCall,
+      milestones,
       playCalls: probe.playCalls,
       playRejections: probe.playRejections,
       scripts,
@@ -209,7 +265,10 @@ async function waitForSteadyPlayback(page: Page, kind: PageKind) {
       () => {
         const video = document.querySelector('video');
         return (
-          !!video && !video.paused && video.currentTime > 0 && !document.querySelector('.controls[data-visible]')
+          !!video &&
+          !video.paused &&
+          video.currentTime > 0 &&
+          !document.querySelector('.controls[data-visible]')
         );
       },
       null,

@@ -60,7 +60,14 @@ export function summarize(condition: Condition, results: RunResult[]): Condition
   ): MetricSummary => {
     const app = of('app', pick);
     const bare = of('bare', pick);
-    return { metric: name, unit, app, bare, ratio: app.median / bare.median, goal: goal ? goal(app, bare) : null };
+    return {
+      metric: name,
+      unit,
+      app,
+      bare,
+      ratio: app.median / bare.median,
+      goal: goal ? goal(app, bare) : null,
+    };
   };
 
   return {
@@ -102,6 +109,53 @@ export function summarize(condition: Condition, results: RunResult[]): Condition
   };
 }
 
+/** Where the time to the first frame goes, median ms since navigation start. */
+export interface Breakdown {
+  condition: string;
+  steps: Array<{ step: string; app: number; bare: number }>;
+}
+
+export function breakdown(condition: Condition, results: RunResult[]): Breakdown {
+  const median = (kind: PageKind, pick: (r: RunResult) => number | null) =>
+    spread(
+      results
+        .filter((r) => r.kind === kind)
+        .map(pick)
+        .filter((v): v is number => typeof v === 'number'),
+    ).median;
+  const steps: Array<[string, (r: RunResult) => number | null]> = [
+    ['JS loaded', (r) => r.milestones.scriptsLoaded],
+    ['DOMContentLoaded done', (r) => r.milestones.domContentLoaded],
+    ['master playlist requested', (r) => r.milestones.masterRequested],
+    ['first video segment loaded', (r) => r.milestones.firstVideoSegmentLoaded],
+    ['first audio segment loaded', (r) => r.milestones.firstAudioSegmentLoaded],
+    ['first frame', (r) => r.firstFrameMs],
+    ['play() first called', (r) => r.firstPlayCallMs],
+    ['"playing"', (r) => r.playingMs],
+    ['requests before first frame (count)', (r) => r.milestones.requestsBeforeFirstFrame],
+  ];
+  return {
+    condition: condition.name,
+    steps: steps.map(([step, pick]) => ({ step, app: median('app', pick), bare: median('bare', pick) })),
+  };
+}
+
+export function printBreakdown(list: Breakdown[]) {
+  console.log('\nStart-up, medians in ms since navigation start');
+  const width = Math.max(...list.flatMap((b) => b.steps.map((s) => s.step.length)));
+  console.log(
+    `${''.padEnd(width)}  ${list.map((b) => `${b.condition}: app / bare`.padStart(22)).join('  ')}`,
+  );
+  for (let i = 0; i < list[0].steps.length; i++) {
+    const cells = list.map((b) => {
+      const { app, bare } = b.steps[i];
+      const show = (v: number) => (Number.isNaN(v) ? 'n/a' : v.toFixed(0));
+      return `${show(app)} / ${show(bare)}`.padStart(22);
+    });
+    console.log(`${list[0].steps[i].step.padEnd(width)}  ${cells.join('  ')}`);
+  }
+}
+
 export function printTable(summaries: ConditionSummary[], setup: { runs: number; seconds: number }) {
   const header = ['condition', 'metric', 'app median (min-max)', 'bare median (min-max)', 'app/bare', 'goal'];
   const rows: string[][] = [];
@@ -120,7 +174,11 @@ export function printTable(summaries: ConditionSummary[], setup: { runs: number;
     }
   }
   const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => r[i].length)));
-  const line = (cells: string[]) => cells.map((c, i) => c.padEnd(widths[i])).join('  ').trimEnd();
+  const line = (cells: string[]) =>
+    cells
+      .map((c, i) => c.padEnd(widths[i]))
+      .join('  ')
+      .trimEnd();
   console.log(
     `\nApp vs bare hls.js page, ${setup.runs} alternating runs each, CPU over ${setup.seconds} s of playback` +
       ' (renderer main thread, TaskDuration)\n',

@@ -8,7 +8,7 @@
  * Exits non-zero only when the bench itself could not measure.
  */
 import { mkdir, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -17,7 +17,7 @@ import { chromiumArgs, findChromium } from '../tests/find-chromium.ts';
 import { BARE_BASE, buildApp, buildBare, type BuildResult } from './build.ts';
 import { BenchError, measureRun, type PageKind, type RunResult } from './measure.ts';
 import { startBenchServer } from './server.ts';
-import { printTable, summarize, type Condition } from './report.ts';
+import { breakdown, printBreakdown, printTable, summarize, type Condition } from './report.ts';
 
 const CONDITIONS: Condition[] = [
   { name: 'loopback', throttle: 1 },
@@ -54,11 +54,19 @@ async function main(): Promise<number> {
     { base: BARE_BASE, dir: bare.outDir },
   ]);
   const urls: Record<PageKind, string> = { app: `${server.origin}/`, bare: `${server.origin}${BARE_BASE}` };
-  const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs, headless: true });
-  log(`Chromium ${browser.version()}, serving on ${server.origin}; ${runs} runs per page, ${seconds} s CPU window`);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    args: chromiumArgs,
+    headless: true,
+  });
+  log(
+    `Chromium ${browser.version()}, serving on ${server.origin}; ${runs} runs per page, ${seconds} s CPU window`,
+  );
 
   const results: Record<string, RunResult[]> = {};
   const warmup: RunResult[] = [];
+  // Other work on the machine shows up as noise, mostly under throttling: keep a note of it.
+  const loads: number[] = [];
   try {
     // One throwaway load of each page: the first page in a fresh browser pays for its own start-up.
     for (const kind of ['app', 'bare'] as const) warmup.push(await runOnce(browser, kind, urls[kind], 1, 0));
@@ -69,6 +77,7 @@ async function main(): Promise<number> {
         for (const kind of ['app', 'bare'] as const) {
           const result = await runOnce(browser, kind, urls[kind], condition.throttle, seconds);
           list.push(result);
+          loads.push(loadavg()[0]);
           log(
             `  ${condition.name} run ${run}/${runs} ${kind.padEnd(4)}: first frame ${result.firstFrameMs.toFixed(0)} ms, ` +
               `JS ${(result.jsGzip / 1000).toFixed(1)} kB gz, ` +
@@ -85,6 +94,14 @@ async function main(): Promise<number> {
 
   const summary = CONDITIONS.map((condition) => summarize(condition, results[condition.name]));
   printTable(summary, { runs, seconds });
+  const cores = availableParallelism();
+  const busiest = Math.max(...loads);
+  console.log(
+    `Machine load (1-min average) after each run: ${Math.min(...loads).toFixed(1)}-${busiest.toFixed(1)} on ${cores} cores` +
+      (busiest > cores / 4 ? ': other work was running, expect noise (above all under throttling)' : ''),
+  );
+  const startup = CONDITIONS.map((condition) => breakdown(condition, results[condition.name]));
+  printBreakdown(startup);
   printAssets('app', app);
   printAssets('bare', bare);
 
@@ -99,8 +116,11 @@ async function main(): Promise<number> {
         runs,
         seconds,
         settleMs: SETTLE_MS,
+        loadAverages: loads,
+        cores: availableParallelism(),
         conditions: CONDITIONS,
         summary,
+        startup,
         builds: {
           app: { js: app.js, css: app.css, packages: app.packages },
           bare: { js: bare.js, css: bare.css, packages: bare.packages },
@@ -144,10 +164,15 @@ async function runOnce(
 
 function printAssets(label: string, build: BuildResult) {
   console.log(`\n${label} build: JS assets (bytes, gzip -9)`);
-  for (const asset of build.js) console.log(`  ${asset.file.padEnd(40)} ${fmtKb(asset.bytes)}  gzip ${fmtKb(asset.gzip)}`);
-  console.log(`${label} build: what goes into its JS (code as rendered into the chunk, before minification)`);
+  for (const asset of build.js)
+    console.log(`  ${asset.file.padEnd(40)} ${fmtKb(asset.bytes)}  gzip ${fmtKb(asset.gzip)}`);
+  console.log(
+    `${label} build: where its JS comes from (rendered before minification; each part minified + gzipped alone)`,
+  );
   for (const group of build.packages.slice(0, 8)) {
-    console.log(`  ${group.name.padEnd(40)} ${fmtKb(group.renderedBytes)}  gzip ${fmtKb(group.renderedGzip)}`);
+    console.log(
+      `  ${group.name.padEnd(40)} ${fmtKb(group.renderedBytes)}  ~gzip ${fmtKb(group.minifiedGzip)}`,
+    );
   }
 }
 

@@ -74,7 +74,8 @@ export function startBenchServer(mounts: Mount[], port = 0): Promise<BenchServer
     if (!file.startsWith(normalize(mount.dir))) return notFound(res);
     const found = await load(file);
     if (!found) return notFound(res);
-    const gzip = found.gzip && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) ? found.gzip : null;
+    const gzip =
+      found.gzip && /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? '')) ? found.gzip : null;
     const body = gzip ?? found.body;
     res.writeHead(200, {
       'Content-Type': found.type,

@@ -2,7 +2,15 @@ import Hls, { Events } from 'hls.js';
 import type { ErrorData, HlsConfig, Level } from 'hls.js';
 import { allOrientations, landscapeOrientations, type Platform } from '../platform/platform.ts';
 import { hlsConfigFor, isHlsAddress, type PlayerConfig, type PlayerSource } from './config.ts';
-import { autoQuality, PlayerStore, type PlayerViewKind, type QualityOption } from './player_state.ts';
+import {
+  autoQuality,
+  initialPlayerState,
+  Store,
+  type PlayerState,
+  type PlayerViewKind,
+  type QualityOption,
+  type SubtitleState,
+} from './player_state.ts';
 import {
   bufferedAhead,
   enoughBuffered,
@@ -49,7 +57,8 @@ export interface PlayerDependencies {
  * `fullScreen` holds, and calls `exitFullScreen()` when the page leaves by the system's back.
  */
 export class LivePlayerController {
-  readonly store = new PlayerStore();
+  readonly store = new Store<PlayerState>(initialPlayerState);
+  readonly subtitleStore = new Store<SubtitleState>({ text: null });
   private readonly source: PlayerSource;
   private readonly config: PlayerConfig;
   private readonly deps: PlayerDependencies;
@@ -250,6 +259,7 @@ export class LivePlayerController {
       this.video = null;
     }
     this.store.clearListeners();
+    this.subtitleStore.clearListeners();
   }
 
   get isDisposed(): boolean {
@@ -277,7 +287,7 @@ export class LivePlayerController {
       this.listen(video, type, this.checkBuffer);
     this.listen(video, 'progress', this.checkBuffer);
     this.listen(video, 'error', this.onMediaError);
-    this.subtitles = new SubtitleTracker(video, (subtitle) => this.store.update({ subtitle }));
+    this.subtitles = new SubtitleTracker(video, (text) => this.subtitleStore.update({ text }));
     this.cleanups.push(() => this.subtitles?.destroy());
 
     // the system left immersive by itself (Escape, the browser's back): leave the page with it
@@ -302,7 +312,8 @@ export class LivePlayerController {
     this.destroyHls();
     this.stalled = false;
     // a fresh hls.js starts on Auto
-    this.store.update({ status: 'loading', spinner: true, sheet: 'none', subtitle: null, selectedLevel: -1 });
+    this.store.update({ status: 'loading', spinner: true, sheet: 'none', selectedLevel: -1 });
+    this.subtitleStore.update({ text: null });
     if (!isHlsAddress(this.source.url) || !(this.deps.createHls || Hls.isSupported())) {
       // Not HLS by its address, or no Media Source here: the element plays it on its own.
       video.src = this.source.url;
@@ -387,9 +398,9 @@ export class LivePlayerController {
       status: 'error',
       spinner: false,
       sheet: 'none',
-      subtitle: null,
       qualities: [autoQuality],
     });
+    this.subtitleStore.update({ text: null });
     this.controls.release();
     this.pauseElement();
   }

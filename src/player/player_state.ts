@@ -21,8 +21,11 @@ export interface PlayerState {
   controlsVisible: boolean;
   fullScreen: boolean;
   sheet: PlayerSheet;
-  /** The subtitle cue showing now, if any. */
-  subtitle: string | null;
+}
+
+/** The subtitle cue showing now, kept apart so that a new cue redraws the subtitles alone. */
+export interface SubtitleState {
+  text: string | null;
 }
 
 export const autoQuality: QualityOption = { level: -1, label: 'Auto' };
@@ -37,24 +40,27 @@ export const initialPlayerState: PlayerState = {
   controlsVisible: false,
   fullScreen: false,
   sheet: 'none',
-  subtitle: null,
 };
 
-/** One store the views read through useSyncExternalStore; updates that change nothing notify no one. */
-export class PlayerStore {
-  private state: PlayerState = initialPlayerState;
+/** A store the views read through useSyncExternalStore; updates that change nothing notify no one. */
+export class Store<State extends object> {
+  private state: State;
   private readonly listeners = new Set<() => void>();
 
-  getSnapshot = (): PlayerState => this.state;
+  constructor(initial: State) {
+    this.state = initial;
+  }
+
+  getSnapshot = (): State => this.state;
 
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
   };
 
-  update(change: Partial<PlayerState>): void {
+  update(change: Partial<State>): void {
     let changed = false;
-    for (const key of Object.keys(change) as Array<keyof PlayerState>) {
+    for (const key of Object.keys(change) as Array<keyof State>) {
       if (!Object.is(change[key], this.state[key])) changed = true;
     }
     if (!changed) return;

@@ -47,7 +47,7 @@ export function PlayerSurface({ controller, kind }: PlayerSurfaceProps) {
             onClick={() => controller.tapVideo()}
             onDoubleClick={() => controller.doubleTapVideo()}
           />
-          <Subtitles text={state.subtitle} raised={state.controlsVisible} />
+          <Subtitles controller={controller} raised={state.controlsVisible} />
           <Controls controller={controller} state={state} />
           {state.spinner && <Spinner />}
         </>

@@ -1,5 +1,16 @@
+import { useSyncExternalStore } from 'react';
+import type { LivePlayerController } from '../controller.ts';
+
+interface SubtitlesProps {
+  controller: LivePlayerController;
+  /** Raised above the controls while they show. */
+  raised: boolean;
+}
+
 /** The showing subtitle cue, in the player's own subtitle style. */
-export function Subtitles({ text, raised }: { text: string | null; raised: boolean }) {
+export function Subtitles({ controller, raised }: SubtitlesProps) {
+  const { subtitleStore } = controller;
+  const text = useSyncExternalStore(subtitleStore.subscribe, () => subtitleStore.getSnapshot().text);
   if (!text) return null;
   return (
     <div className="player-subtitles" data-raised={raised || undefined} aria-live="off">
