@@ -211,7 +211,6 @@ export async function measureRun(options: RunOptions): Promise<RunResult> {
       );
     }
     const milestones = await page.evaluate(readMilestones);
-    const scripts = (await Promise.all(scriptLoads)).filter((s): s is ScriptLoad => s !== null);
 
     let cpu: CpuWindow | null = null;
     let playback: PlaybackCheck | null = null;
@@ -233,8 +232,9 @@ export async function measureRun(options: RunOptions): Promise<RunResult> {
         .waitForFunction(() => window.__benchProbe?.playing != null, null, { timeout: 10_000, polling: 100 })
         .catch(() => {});
     }
-    // Read last: "playing" comes after the first frame.
+    // Read last: "playing" comes after the first frame, and the UI's code may load after it too.
     const probe = (await page.evaluate(() => window.__benchProbe))!;
+    const scripts = (await Promise.all(scriptLoads)).filter((s): s is ScriptLoad => s !== null);
 
     return {
       kind,

@@ -1,18 +1,28 @@
-import { startTransition, StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
-import { MyApp } from './my_app.tsx';
+import { homePlayer } from './player/home_player.ts';
 import './theme/fonts.ts';
 import './theme/global.css';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 
-// Rendered in slices, so the stream (already loading: see player/start_stream.ts) keeps the main
-// thread between them and its first picture is not held up by the first render.
-startTransition(() => {
-  createRoot(container).render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
-});
+/**
+ * The stream is already loading (player/start_stream.ts runs first) and its first picture shows in
+ * the player box's place by itself. The UI's code then boots once that picture is up, or after a
+ * short wait at most, so that React's start-up doesn't hold the picture back on the one main thread.
+ */
+const uiBootWaitMs = 1000;
+
+async function mount(root: HTMLElement): Promise<void> {
+  await Promise.race([
+    homePlayer().firstPicture,
+    new Promise((resolve) => setTimeout(resolve, uiBootWaitMs)),
+  ]);
+  const [{ StrictMode, createElement }, { createRoot }, { MyApp }] = await Promise.all([
+    import('react'),
+    import('react-dom/client'),
+    import('./my_app.tsx'),
+  ]);
+  createRoot(root).render(createElement(StrictMode, null, createElement(MyApp)));
+}
+
+void mount(container);

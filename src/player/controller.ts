@@ -48,6 +48,8 @@ export interface PlayerDependencies {
   createHls?: (config: Partial<HlsConfig>) => HlsLike;
   createVideo?: () => HTMLVideoElement;
   createIntersectionObserver?: (callback: IntersectionObserverCallback) => IntersectionObserver;
+  /** Where the picture goes while no view has offered a box yet. */
+  bootHost?: () => HTMLElement | null;
 }
 
 /**
@@ -98,6 +100,13 @@ export class LivePlayerController {
   get state() {
     return this.store.getSnapshot();
   }
+
+  // (declared before the promise whose executor sets it)
+  private showedFirstPicture: () => void = () => {};
+  /** Settles once the stream has a picture to show, or has failed, or the player is gone. */
+  readonly firstPicture: Promise<void> = new Promise((resolve) => {
+    this.showedFirstPicture = resolve;
+  });
 
   /**
    * Keeps the player alive while held; the last release disposes it. The release waits a moment so
@@ -243,6 +252,7 @@ export class LivePlayerController {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    this.showedFirstPicture();
     if (this.state.fullScreen) this.restoreSystemUi();
     this.destroyHls();
     for (const cleanup of this.cleanups.splice(0)) cleanup();
@@ -283,6 +293,12 @@ export class LivePlayerController {
     this.listen(video, 'playing', this.onPlaying);
     this.listen(video, 'pause', this.onPause);
     // hls.js seeks into what it has buffered before it loads more: check again whenever that may have moved
+    // the first picture counts once it is on screen, not merely decoded
+    this.listen(video, 'loadeddata', () => {
+      if (typeof video.requestVideoFrameCallback === 'function')
+        video.requestVideoFrameCallback(() => this.showedFirstPicture());
+      else this.showedFirstPicture();
+    });
     for (const type of ['loadeddata', 'canplay', 'canplaythrough', 'seeked'])
       this.listen(video, type, this.checkBuffer);
     this.listen(video, 'progress', this.checkBuffer);
@@ -386,6 +402,7 @@ export class LivePlayerController {
   };
 
   private fail(): void {
+    this.showedFirstPicture();
     const video = this.video;
     // A reloaded live stream starts a new timeline, where the old position means nothing: live
     // playback picks up at the live sync point instead.
@@ -562,7 +579,10 @@ export class LivePlayerController {
   private placeVideo(): void {
     const video = this.video;
     if (!video) return;
-    const host = (this.state.fullScreen && this.hosts.get('fullscreen')) || this.hosts.get('inline');
+    const host =
+      (this.state.fullScreen && this.hosts.get('fullscreen')) ||
+      this.hosts.get('inline') ||
+      this.deps.bootHost?.();
     if (host && video.parentElement !== host) host.prepend(video);
   }
 

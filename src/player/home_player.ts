@@ -9,7 +9,10 @@ let startUpHold: (() => void) | null = null;
 /** The home screen's live player: the same one on every call until it has been disposed. */
 export function homePlayer(): LivePlayerController {
   if (!current || current.isDisposed) {
-    current = new LivePlayerController(livePlayerSource(liveStreamUrl), livePlayerConfig, { platform });
+    current = new LivePlayerController(livePlayerSource(liveStreamUrl), livePlayerConfig, {
+      platform,
+      bootHost: () => document.getElementById('player-boot'),
+    });
   }
   return current;
 }

@@ -240,6 +240,7 @@ test.describe('Tavorin Radio card', () => {
       void dialog.dismiss();
     });
     const screen = homeScreen(page);
+    await expect(screen.radio).toBeVisible();
     await page.evaluate(() => document.fonts.ready);
     // the player's own error view is its business, not the card's
     const look = () => page.screenshot({ mask: [page.locator('.home-page__player')] });

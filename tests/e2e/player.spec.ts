@@ -32,7 +32,7 @@ test.describe('live player', () => {
   test('shows the spinner, opens its full-screen page by itself, then plays', async ({ page }) => {
     // hold the master back a moment so the loading state can be seen
     await page.route('**/hls/stream.m3u8', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 700));
+      await new Promise((resolve) => setTimeout(resolve, 2000));
       await route.continue();
     });
     const masterLoads = countMasterLoads(page);
