@@ -17,11 +17,7 @@ async function mount(root: HTMLElement): Promise<void> {
     homePlayer().firstPicture,
     new Promise((resolve) => setTimeout(resolve, uiBootWaitMs)),
   ]);
-  const [{ StrictMode, createElement }, { createRoot }, { MyApp }] = await Promise.all([
-    import('react'),
-    import('react-dom/client'),
-    import('./my_app.tsx'),
-  ]);
+  const { StrictMode, createElement, createRoot, MyApp } = await import('./ui_modules.ts');
   createRoot(root).render(createElement(StrictMode, null, createElement(MyApp)));
 }
 

@@ -293,12 +293,13 @@ export class LivePlayerController {
     this.listen(video, 'playing', this.onPlaying);
     this.listen(video, 'pause', this.onPause);
     // hls.js seeks into what it has buffered before it loads more: check again whenever that may have moved
-    // the first picture counts once it is on screen, not merely decoded
-    this.listen(video, 'loadeddata', () => {
-      if (typeof video.requestVideoFrameCallback === 'function')
-        video.requestVideoFrameCallback(() => this.showedFirstPicture());
-      else this.showedFirstPicture();
-    });
+    // The first picture counts once it is on screen, not merely decoded. The callback is asked for
+    // before any frame exists: a paused element presents its first frame once and then no more.
+    if (typeof video.requestVideoFrameCallback === 'function') {
+      video.requestVideoFrameCallback(() => this.showedFirstPicture());
+    } else {
+      this.listen(video, 'loadeddata', () => this.showedFirstPicture());
+    }
     for (const type of ['loadeddata', 'canplay', 'canplaythrough', 'seeked'])
       this.listen(video, type, this.checkBuffer);
     this.listen(video, 'progress', this.checkBuffer);

@@ -52,6 +52,12 @@ describe('VisibilityTracker', () => {
     expect(changes).toEqual([true, false]);
   });
 
+  it('a view told it is uncovered before it has been measured does not spend the interval', () => {
+    tracker.report('inline', { covered: false });
+    tracker.report('inline', { ratio: 1 });
+    expect(changes).toEqual([true]);
+  });
+
   it('a burst that ends where it started changes nothing', () => {
     tracker.report('inline', { ratio: 1 });
     tracker.report('inline', { ratio: 0 });

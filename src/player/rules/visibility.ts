@@ -18,6 +18,7 @@ export function anyViewVisible(views: Iterable<ViewVisibility>): boolean {
  */
 export class VisibilityTracker {
   private readonly views = new Map<string, ViewVisibility>();
+  private readonly measured = new Set<string>();
   private visible = false;
   private lastEvaluation = Number.NEGATIVE_INFINITY;
   private timer: ReturnType<typeof setTimeout> | undefined;
@@ -40,12 +41,17 @@ export class VisibilityTracker {
   }
 
   report(viewId: string, update: Partial<ViewVisibility>): void {
-    const previous = this.views.get(viewId) ?? { ratio: 0, covered: false };
-    this.views.set(viewId, { ...previous, ...update });
+    const previous = this.views.get(viewId);
+    this.views.set(viewId, { ratio: 0, covered: false, ...previous, ...update });
+    // A view is only worth an evaluation once it has been measured: judging it unseen before its
+    // first measurement would hold the next, real answer back by a whole interval.
+    if (update.ratio === undefined && !this.measured.has(viewId)) return;
+    this.measured.add(viewId);
     this.requestEvaluation();
   }
 
   remove(viewId: string): void {
+    this.measured.delete(viewId);
     if (this.views.delete(viewId)) this.requestEvaluation();
   }
 
@@ -53,6 +59,7 @@ export class VisibilityTracker {
     if (this.timer !== undefined) clearTimeout(this.timer);
     this.timer = undefined;
     this.views.clear();
+    this.measured.clear();
   }
 
   private requestEvaluation(): void {
