@@ -79,7 +79,6 @@ describe('NavigationStack', () => {
     expect(names(stack)).toEqual(['home:shown', 'programs:exiting', 'player-fullscreen:entering']);
     expect(history.entries).toBe(1);
     expect(player.onRemoved).not.toHaveBeenCalled();
-    expect(stack.isOnStack(player)).toBe(true);
-    expect(stack.isOnStack(programs)).toBe(false);
+    expect(stack.depth).toBe(2);
   });
 });

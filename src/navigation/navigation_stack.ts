@@ -52,10 +52,6 @@ export class NavigationStack {
     return this.live().length;
   }
 
-  isOnStack(route: PageRoute): boolean {
-    return this.live().some((entry) => entry.route === route);
-  }
-
   push(route: PageRoute): void {
     this.update([...this.entries, { id: this.nextId++, route, phase: 'entering' }]);
     this.back.pushEntry();

@@ -292,14 +292,15 @@ export class LivePlayerController {
     this.listen(video, 'waiting', this.onWaiting);
     this.listen(video, 'playing', this.onPlaying);
     this.listen(video, 'pause', this.onPause);
-    // hls.js seeks into what it has buffered before it loads more: check again whenever that may have moved
     // The first picture counts once it is on screen, not merely decoded. The callback is asked for
     // before any frame exists: a paused element presents its first frame once and then no more.
     if (typeof video.requestVideoFrameCallback === 'function') {
-      video.requestVideoFrameCallback(() => this.showedFirstPicture());
+      const handle = video.requestVideoFrameCallback(() => this.showedFirstPicture());
+      this.cleanups.push(() => video.cancelVideoFrameCallback(handle));
     } else {
       this.listen(video, 'loadeddata', () => this.showedFirstPicture());
     }
+    // hls.js seeks into what it has buffered before it loads more: check again whenever that may have moved
     for (const type of ['loadeddata', 'canplay', 'canplaythrough', 'seeked'])
       this.listen(video, type, this.checkBuffer);
     this.listen(video, 'progress', this.checkBuffer);
