@@ -8,7 +8,7 @@ import {
   openAppToFullScreen,
   setAppHidden,
   setChannelFault,
-  showControls,
+  tapControl,
   videoState,
 } from './support.ts';
 
@@ -32,7 +32,7 @@ test.describe('live player', () => {
   test('shows the spinner, opens its full-screen page by itself, then plays', async ({ page }) => {
     // hold the master back a moment so the loading state can be seen
     await page.route('**/hls/stream.m3u8', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 2000));
+      await new Promise((resolve) => setTimeout(resolve, 4000));
       await route.continue();
     });
     const masterLoads = countMasterLoads(page);
@@ -58,8 +58,7 @@ test.describe('live player', () => {
     await expectPlaying(page, 1);
     expect((await videoState(page)).view).toBe('inline');
 
-    await showControls(page, 'inline');
-    await page.getByRole('button', { name: 'Enter full screen' }).click();
+    await tapControl(page, 'inline', 'Enter full screen');
     await expect(fullScreenPage(page)).toBeVisible();
     await expectPlaying(page);
 
@@ -84,8 +83,7 @@ test.describe('live player', () => {
     await expect(controls).toHaveCSS('opacity', '0');
     await expect(controls).toHaveAttribute('inert');
 
-    await showControls(page, 'fullscreen');
-    await controls.getByRole('button', { name: 'Pause' }).click();
+    await tapControl(page, 'fullscreen', 'Pause');
     await expectPaused(page);
     await page.waitForTimeout(3500);
     await expect(controls).toHaveAttribute('data-visible');
@@ -95,18 +93,16 @@ test.describe('live player', () => {
     await page.locator('[data-player-view="fullscreen"] .player__surface').click();
     await expect(controls).not.toHaveAttribute('data-visible');
 
-    await showControls(page, 'fullscreen');
-    await controls.getByRole('button', { name: 'Mute' }).click();
+    await tapControl(page, 'fullscreen', 'Mute');
     expect((await videoState(page)).muted).toBe(true);
-    await controls.getByRole('button', { name: 'Unmute' }).click();
+    await tapControl(page, 'fullscreen', 'Unmute');
     expect((await videoState(page)).muted).toBe(false);
   });
 
   test('the quality sheet lists Auto and the three variants, and switches rendition', async ({ page }) => {
     await openAppToFullScreen(page);
     await expectPlaying(page);
-    await showControls(page, 'fullscreen');
-    await page.getByRole('button', { name: 'More options' }).click();
+    await tapControl(page, 'fullscreen', 'More options');
     await page.getByRole('button', { name: 'Quality' }).click();
     const sheet = page.getByRole('dialog', { name: 'Quality' });
     const entries = sheet.getByRole('button');
@@ -125,8 +121,7 @@ test.describe('live player', () => {
     await expect.poll(async () => (await videoState(page)).videoHeight, { timeout: 20_000 }).toBe(240);
     await expectPlaying(page);
 
-    await showControls(page, 'fullscreen');
-    await page.getByRole('button', { name: 'More options' }).click();
+    await tapControl(page, 'fullscreen', 'More options');
     await page.getByRole('button', { name: 'Quality' }).click();
     await expect(page.getByRole('button', { name: '426x240 ~400 KBit/s' })).toHaveAttribute(
       'aria-pressed',
@@ -168,8 +163,7 @@ test.describe('live player', () => {
     await setAppHidden(page, false);
     await expectPlaying(page);
 
-    await showControls(page, 'fullscreen');
-    await page.getByRole('button', { name: 'Pause' }).click();
+    await tapControl(page, 'fullscreen', 'Pause');
     await expectPaused(page);
     await setAppHidden(page, true);
     await setAppHidden(page, false);
@@ -192,7 +186,8 @@ test.describe('live player', () => {
     page,
   }) => {
     await page.route('**/hls/stream.m3u8', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 1500));
+      // long enough for the home screen to be up and the card tapped first
+      await new Promise((resolve) => setTimeout(resolve, 5000));
       await route.continue();
     });
     await page.goto('/');
@@ -240,8 +235,7 @@ test.describe('live player', () => {
         await setChannelFault(context, baseURL!, mode);
         await openAppToFullScreen(page);
         await expectPlaying(page);
-        await showControls(page, 'fullscreen');
-        await page.getByRole('button', { name: 'More options' }).click();
+        await tapControl(page, 'fullscreen', 'More options');
         await page.getByRole('button', { name: 'Quality' }).click();
         const entries = page.getByRole('dialog', { name: 'Quality' }).getByRole('button');
         if (qualities) await expect(entries).toHaveText(qualities);

@@ -91,8 +91,23 @@ export async function showControls(page: Page, view: 'inline' | 'fullscreen'): P
   }).toPass();
 }
 
+/** Brings the controls up if need be and taps one of them before they can fade away again. */
+export async function tapControl(page: Page, view: 'inline' | 'fullscreen', name: string): Promise<void> {
+  const button = page
+    .locator(`[data-player-view="${view}"] .controls`)
+    .getByRole('button', { name, exact: true });
+  const controls = page.locator(`[data-player-view="${view}"] .controls`);
+  // Focus on a control keeps the controls up for another 3 s, so the tap cannot race their fading
+  // out; a tap itself is never retried, as one that navigates must happen once.
+  await expect(async () => {
+    await showControls(page, view);
+    await button.focus({ timeout: 1000 });
+    await expect(controls).toHaveAttribute('data-visible', { timeout: 100 });
+  }).toPass();
+  await button.click();
+}
+
 export async function leaveFullScreenByButton(page: Page): Promise<void> {
-  await showControls(page, 'fullscreen');
-  await page.getByRole('button', { name: 'Exit full screen' }).click();
+  await tapControl(page, 'fullscreen', 'Exit full screen');
   await expect(fullScreenPage(page)).toHaveCount(0);
 }
