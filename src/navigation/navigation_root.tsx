@@ -36,16 +36,24 @@ export function NavigationRoot({ navigator }: { navigator: NavigationStack }) {
   const entries = useSyncExternalStore(navigator.subscribe, navigator.getSnapshot);
   useEffect(() => navigator.attach(), [navigator]);
 
-  // A page is covered once a page above it has fully entered.
+  // A page is covered once a full page above it has entered; every page below the top takes no input.
   let coveredBelow = -1;
+  let top = 0;
   entries.forEach((entry, index) => {
-    if (index > 0 && entry.phase === 'shown') coveredBelow = index;
+    if (index > 0 && entry.phase === 'shown' && !entry.route.overlay) coveredBelow = index;
+    if (entry.phase !== 'exiting') top = index;
   });
 
   return (
     <NavigatorContext.Provider value={navigator}>
       {entries.map((entry, index) => (
-        <Page key={entry.id} entry={entry} navigator={navigator} covered={index < coveredBelow} />
+        <Page
+          key={entry.id}
+          entry={entry}
+          navigator={navigator}
+          covered={index < coveredBelow}
+          beneath={index < top}
+        />
       ))}
     </NavigatorContext.Provider>
   );
@@ -55,9 +63,10 @@ interface PageProps {
   entry: StackEntry;
   navigator: NavigationStack;
   covered: boolean;
+  beneath: boolean;
 }
 
-function Page({ entry, navigator, covered }: PageProps) {
+function Page({ entry, navigator, covered, beneath }: PageProps) {
   const ref = useRef<HTMLDivElement>(null);
   const { id, phase } = entry;
 
@@ -65,7 +74,8 @@ function Page({ entry, navigator, covered }: PageProps) {
     const element = ref.current;
     if (!element || phase === 'shown') return;
     const finish = () => (phase === 'entering' ? navigator.entered(id) : navigator.exited(id));
-    if (prefersReducedMotion() || typeof element.animate !== 'function') {
+    // a sheet brings its own look; pages fade and zoom
+    if (entry.route.overlay || prefersReducedMotion() || typeof element.animate !== 'function') {
       finish();
       return;
     }
@@ -75,7 +85,7 @@ function Page({ entry, navigator, covered }: PageProps) {
       animation.onfinish = null;
       animation.cancel();
     };
-  }, [id, phase, navigator]);
+  }, [id, phase, navigator, entry.route.overlay]);
 
   const leaving = phase === 'exiting';
   return (
@@ -84,7 +94,7 @@ function Page({ entry, navigator, covered }: PageProps) {
       className="page"
       data-page={entry.route.name}
       data-covered={covered || undefined}
-      inert={covered || leaving}
+      inert={beneath || leaving}
       aria-hidden={covered || leaving || undefined}
     >
       <PageCoveredContext.Provider value={covered}>{entry.route.render()}</PageCoveredContext.Provider>

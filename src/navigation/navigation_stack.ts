@@ -7,6 +7,8 @@ export interface PageRoute {
   render: () => ReactNode;
   /** Called once the page has left the stack, however it left (its own button or the system's back). */
   onRemoved?: () => void;
+  /** A modal layer (a sheet): the page beneath stays in view, though it takes no input. */
+  overlay?: boolean;
 }
 
 export type PagePhase = 'entering' | 'shown' | 'exiting';

@@ -4,7 +4,7 @@ import { useNavigator } from '../navigation/navigation_root.tsx';
 import { platform } from '../platform/index.ts';
 import { adoptHomePlayer, homePlayer } from '../player/home_player.ts';
 import { PlayerView } from '../player/views/player_view.tsx';
-import { useFullScreenPage } from '../player/views/use_full_screen_page.tsx';
+import { usePlayerPages } from '../player/views/use_player_pages.tsx';
 import { cssColor, AppColors } from '../utils/appcolors.ts';
 import { HomeColumn } from './home_column.tsx';
 import { launchUrlBrowser } from './launch_url.ts';
@@ -20,7 +20,7 @@ export function HomePage() {
   const [aboutExpanded, setAboutExpanded] = useState(true);
 
   useEffect(() => adoptHomePlayer(playerController), [playerController]);
-  useFullScreenPage(playerController, navigator);
+  usePlayerPages(playerController, navigator);
 
   const _pressed = () => setAboutExpanded((expanded) => !expanded);
   const _launchURLBrowser = () => launchUrlBrowser(platform.urlLauncher, radioSiteUrl);

@@ -131,6 +131,28 @@ test.describe('live player', () => {
     await expect.poll(async () => (await videoState(page)).videoHeight, { timeout: 20_000 }).toBe(720);
   });
 
+  test('back closes an open sheet first, and playback goes on', async ({ page }) => {
+    await openAppToFullScreen(page);
+    await leaveFullScreenByButton(page);
+    await tapControl(page, 'inline', 'More options');
+    await expect(page.getByRole('dialog', { name: 'More options' })).toBeVisible();
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(page.getByRole('button', { name: 'Programs' })).toBeVisible();
+    await expectPlaying(page);
+
+    // in full screen: the first back closes the sheet, the second leaves full screen
+    await tapControl(page, 'inline', 'Enter full screen');
+    await expect(fullScreenPage(page)).toBeVisible();
+    await tapControl(page, 'fullscreen', 'More options');
+    await page.goBack();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(fullScreenPage(page)).toBeVisible();
+    await page.goBack();
+    await expect(fullScreenPage(page)).toHaveCount(0);
+    await expectPlaying(page);
+  });
+
   test('the default subtitles show in the subtitle style', async ({ page }) => {
     await openAppToFullScreen(page);
     const subtitle = page.locator('[data-player-view="fullscreen"] .player-subtitles__text');

@@ -3,7 +3,6 @@ import type { LivePlayerController } from '../controller.ts';
 import type { PlayerViewKind } from '../player_state.ts';
 import { Controls } from './controls.tsx';
 import { ErrorView } from './error_view.tsx';
-import { PlayerSheets } from './sheets.tsx';
 import { Spinner } from './spinner.tsx';
 import { Subtitles } from './subtitles.tsx';
 import { usePlayerState } from './use_player_state.ts';
@@ -52,7 +51,6 @@ export function PlayerSurface({ controller, kind }: PlayerSurfaceProps) {
           {state.spinner && <Spinner />}
         </>
       )}
-      {holdsPicture && state.sheet !== 'none' && <PlayerSheets controller={controller} state={state} />}
     </div>
   );
 }

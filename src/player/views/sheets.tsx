@@ -1,19 +1,16 @@
-import { createPortal } from 'react-dom';
 import { Icon } from '../../icons/icon.tsx';
 import { cssColor } from '../../utils/appcolors.ts';
 import type { LivePlayerController } from '../controller.ts';
-import type { PlayerState } from '../player_state.ts';
+import { usePlayerState } from './use_player_state.ts';
 
 const selectedColor = cssColor(0xff000000);
 const entryColor = cssColor(0xb3000000);
 
-interface SheetsProps {
-  controller: LivePlayerController;
-  state: PlayerState;
-}
-
-/** The overflow sheet ("Quality") and the quality sheet, over the whole screen. */
-export function PlayerSheets({ controller, state }: SheetsProps) {
+/** The overflow sheet ("Quality") and the quality sheet: a layer of its own over the whole screen. */
+export function PlayerSheets({ controller }: { controller: LivePlayerController }) {
+  const state = usePlayerState(controller);
+  // on its way out once the sheet has closed
+  if (state.sheet === 'none') return null;
   const sheet =
     state.sheet === 'overflow' ? (
       <ul className="player-sheet__list">
@@ -52,7 +49,7 @@ export function PlayerSheets({ controller, state }: SheetsProps) {
       </ul>
     );
 
-  return createPortal(
+  return (
     <div className="player-sheet">
       <button
         type="button"
@@ -71,7 +68,6 @@ export function PlayerSheets({ controller, state }: SheetsProps) {
       >
         {sheet}
       </div>
-    </div>,
-    document.body,
+    </div>
   );
 }
