@@ -486,8 +486,8 @@ export class LivePlayerController {
     if (this.state.status !== 'ready' || this.stalled) return;
     // Ran dry: hold still until enough is buffered again instead of stuttering.
     this.stalled = true;
-    this.store.update({ spinner: spinnerShown(true, true, this.bufferedAheadMs(), this.config.buffer) });
     this.reconcile();
+    // shows the spinner, or resumes at once when enough is there already
     this.checkBuffer();
   };
 
