@@ -1,6 +1,6 @@
 import { cssColor } from '../utils/appcolors.ts';
 import type { BackNavigation, Orientation, Platform, SystemUiStyle, UrlLauncher } from './platform.ts';
-import { allOrientations } from './platform.ts';
+import { orientationModeFor } from './platform.ts';
 
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
 
@@ -36,14 +36,10 @@ async function exitImmersive(): Promise<void> {
 async function setOrientations(orientations: readonly Orientation[]): Promise<void> {
   const orientation = screen.orientation as LockableOrientation | undefined;
   if (!orientation) return;
+  const mode = orientationModeFor(orientations);
   try {
-    if (orientations.length === allOrientations.length) {
-      orientation.unlock();
-    } else if (orientations.every((o) => o.startsWith('landscape'))) {
-      await orientation.lock?.('landscape');
-    } else if (orientations.every((o) => o.startsWith('portrait'))) {
-      await orientation.lock?.('portrait');
-    }
+    if (mode === 'any') orientation.unlock();
+    else if (mode) await orientation.lock?.(mode);
   } catch {
     // Browsers only lock orientation in full screen, and some never do.
   }

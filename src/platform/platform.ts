@@ -18,6 +18,21 @@ export const allOrientations: readonly Orientation[] = [
 ];
 export const landscapeOrientations: readonly Orientation[] = ['landscape-primary', 'landscape-secondary'];
 
+/**
+ * What a set of allowed orientations asks of the system: turn with the sensor among the landscapes,
+ * among the portraits, or among all four. Any other set has no such mode and is left alone.
+ */
+export type OrientationMode = 'landscape' | 'portrait' | 'any';
+
+export function orientationModeFor(orientations: readonly Orientation[]): OrientationMode | undefined {
+  const allowed = new Set(orientations);
+  if (allOrientations.every((o) => allowed.has(o))) return 'any';
+  if (allowed.size === 0) return undefined;
+  if ([...allowed].every((o) => o.startsWith('landscape'))) return 'landscape';
+  if ([...allowed].every((o) => o.startsWith('portrait'))) return 'portrait';
+  return undefined;
+}
+
 export interface UrlLauncher {
   canOpen(url: string): Promise<boolean>;
   /** Opens the address outside the app's own view (a new tab, or the system's in-app browser tab). */

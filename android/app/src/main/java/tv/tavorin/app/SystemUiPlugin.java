@@ -1,0 +1,84 @@
+package tv.tavorin.app;
+
+import android.content.pm.ActivityInfo;
+import android.view.Window;
+import androidx.core.view.WindowCompat;
+import androidx.core.view.WindowInsetsCompat;
+import androidx.core.view.WindowInsetsControllerCompat;
+import com.getcapacitor.Plugin;
+import com.getcapacitor.PluginCall;
+import com.getcapacitor.PluginMethod;
+import com.getcapacitor.annotation.CapacitorPlugin;
+
+/**
+ * The two system UI services Capacitor's own plugins can't express: immersive mode whose bars a
+ * swipe shows only for a moment, and the sensor-driven orientation modes (both landscapes, or all
+ * four orientations).
+ */
+@CapacitorPlugin(name = "TavorinSystemUi")
+public class SystemUiPlugin extends Plugin {
+
+    /** Kept so that immersive mode comes back when the app returns from the background. */
+    private boolean immersive = false;
+
+    @PluginMethod
+    public void setImmersive(PluginCall call) {
+        Boolean wanted = call.getBoolean("immersive");
+        if (wanted == null) {
+            call.reject("immersive must be true or false");
+            return;
+        }
+        getBridge()
+            .executeOnMainThread(() -> {
+                immersive = wanted;
+                applyImmersive();
+                call.resolve();
+            });
+    }
+
+    @PluginMethod
+    public void setOrientation(PluginCall call) {
+        String mode = call.getString("mode", "");
+        int requested;
+        switch (mode) {
+            case "landscape":
+                requested = ActivityInfo.SCREEN_ORIENTATION_SENSOR_LANDSCAPE;
+                break;
+            case "portrait":
+                requested = ActivityInfo.SCREEN_ORIENTATION_SENSOR_PORTRAIT;
+                break;
+            case "any":
+                requested = ActivityInfo.SCREEN_ORIENTATION_FULL_SENSOR;
+                break;
+            default:
+                call.reject("Unknown orientation mode: " + mode);
+                return;
+        }
+        getBridge()
+            .executeOnMainThread(() -> {
+                getActivity().setRequestedOrientation(requested);
+                call.resolve();
+            });
+    }
+
+    @Override
+    protected void handleOnResume() {
+        super.handleOnResume();
+        // Some devices bring the bars back while the app is away; hide them again.
+        if (immersive) {
+            getBridge().executeOnMainThread(this::applyImmersive);
+        }
+    }
+
+    private void applyImmersive() {
+        Window window = getActivity().getWindow();
+        WindowInsetsControllerCompat controller = WindowCompat.getInsetsController(window, window.getDecorView());
+        if (immersive) {
+            controller.setSystemBarsBehavior(WindowInsetsControllerCompat.BEHAVIOR_SHOW_TRANSIENT_BARS_BY_SWIPE);
+            controller.hide(WindowInsetsCompat.Type.systemBars());
+        } else {
+            controller.show(WindowInsetsCompat.Type.systemBars());
+            controller.setSystemBarsBehavior(WindowInsetsControllerCompat.BEHAVIOR_DEFAULT);
+        }
+    }
+}

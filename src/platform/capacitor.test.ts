@@ -1,0 +1,133 @@
+import { describe, expect, it, vi } from 'vitest';
+import { createCapacitorPlatform, type CapacitorServices } from './capacitor.ts';
+import { allOrientations, landscapeOrientations, type Orientation } from './platform.ts';
+
+/** Native services that record their calls; `emit` plays an Android event. */
+function fakeServices() {
+  const listeners = new Map<string, (() => void)[]>();
+  const app = {
+    addListener: vi.fn(async (event: string, listener: () => void) => {
+      listeners.set(event, [...(listeners.get(event) ?? []), listener]);
+      return { remove: async () => {} };
+    }),
+    exitApp: vi.fn(async () => {}),
+  };
+  const services = {
+    app,
+    browser: { open: vi.fn(async () => {}) },
+    appLauncher: { canOpenUrl: vi.fn(async () => ({ value: true })) },
+    systemBars: { setStyle: vi.fn(async () => {}) },
+    systemUi: { setImmersive: vi.fn(async () => {}), setOrientation: vi.fn(async () => {}) },
+  };
+  const emit = (event: string) => {
+    for (const listener of listeners.get(event) ?? []) listener();
+  };
+  return { services, emit, platform: createCapacitorPlatform(services as unknown as CapacitorServices) };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe('Android platform', () => {
+  it('gives both bars light icons', () => {
+    const { services, platform } = fakeServices();
+    platform.setSystemUiStyle({
+      navigationBarColor: 0xff000000,
+      navigationBarIconsLight: true,
+      statusBarIconsLight: true,
+    });
+    expect(services.systemBars.setStyle.mock.calls).toEqual([
+      [{ style: 'DARK', bar: 'StatusBar' }],
+      [{ style: 'DARK', bar: 'NavigationBar' }],
+    ]);
+  });
+
+  it('hides the bars for the full-screen page and shows them again after it', async () => {
+    const { services, platform } = fakeServices();
+    await platform.enterImmersive();
+    await platform.exitImmersive();
+    expect(services.systemUi.setImmersive.mock.calls).toEqual([
+      [{ immersive: true }],
+      [{ immersive: false }],
+    ]);
+  });
+
+  it.each<[string, readonly Orientation[], string | undefined]>([
+    ['both landscapes', landscapeOrientations, 'landscape'],
+    ['all four', allOrientations, 'any'],
+    ['both portraits', ['portrait-primary', 'portrait-secondary'], 'portrait'],
+    ['a mixed pair', ['portrait-primary', 'landscape-primary'], undefined],
+    ['none', [], undefined],
+  ])('allowing %s asks for %s', async (_, orientations, mode) => {
+    const { services, platform } = fakeServices();
+    await platform.setOrientations(orientations);
+    expect(services.systemUi.setOrientation.mock.calls).toEqual(mode ? [[{ mode }]] : []);
+  });
+
+  it('a failing native call neither throws nor rejects', async () => {
+    const { services, platform } = fakeServices();
+    const refuse = async () => Promise.reject(new Error('not implemented on this device'));
+    services.systemUi.setImmersive.mockImplementation(refuse);
+    services.systemUi.setOrientation.mockImplementation(refuse);
+    services.systemBars.setStyle.mockImplementation(refuse);
+    await expect(platform.enterImmersive()).resolves.toBeUndefined();
+    await expect(platform.setOrientations(landscapeOrientations)).resolves.toBeUndefined();
+    platform.setSystemUiStyle({
+      navigationBarColor: 0xff000000,
+      navigationBarIconsLight: true,
+      statusBarIconsLight: true,
+    });
+    await flush();
+  });
+
+  it('pause and resume are the app leaving and coming back to the foreground', () => {
+    const { emit, platform } = fakeServices();
+    const changes: boolean[] = [];
+    const detach = platform.onForegroundChange((foreground) => changes.push(foreground));
+    expect(platform.isForeground()).toBe(true);
+    emit('pause');
+    expect(platform.isForeground()).toBe(false);
+    emit('pause');
+    emit('resume');
+    detach();
+    emit('pause');
+    expect(changes).toEqual([false, true]);
+  });
+
+  it('the back button pops the top page, and leaves the app at home', async () => {
+    const { services, emit, platform } = fakeServices();
+    const back = platform.backNavigation;
+    const reports = vi.fn();
+    back.onBack(reports);
+    back.pushEntry(); // Programs
+    back.pushEntry(); // the full-screen page over it
+    emit('backButton');
+    emit('backButton');
+    expect(reports).toHaveBeenCalledTimes(2);
+    expect(services.app.exitApp).not.toHaveBeenCalled();
+    emit('backButton');
+    expect(reports).toHaveBeenCalledTimes(2);
+    expect(services.app.exitApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('asks the launcher whether an address opens, and opens it in a Custom Tab', async () => {
+    const { services, platform } = fakeServices();
+    const url = 'https://www.tavorinradio.com/';
+    await expect(platform.urlLauncher.canOpen(url)).resolves.toBe(true);
+    await platform.urlLauncher.open(url);
+    expect(services.appLauncher.canOpenUrl).toHaveBeenCalledExactlyOnceWith({ url });
+    expect(services.browser.open).toHaveBeenCalledExactlyOnceWith({ url, toolbarColor: '#000000' });
+
+    services.appLauncher.canOpenUrl.mockResolvedValueOnce({ value: false });
+    await expect(platform.urlLauncher.canOpen(url)).resolves.toBe(false);
+  });
+
+  it('never hands a non-web address to the system', async () => {
+    const { services, platform } = fakeServices();
+    for (const url of ['javascript:alert(1)', 'intent://x#Intent;end', 'file:///sdcard/x', 'not a url']) {
+      await expect(platform.urlLauncher.canOpen(url)).resolves.toBe(false);
+      await expect(platform.urlLauncher.open(url)).rejects.toThrow();
+    }
+    expect(services.appLauncher.canOpenUrl).not.toHaveBeenCalled();
+    expect(services.browser.open).not.toHaveBeenCalled();
+  });
+});

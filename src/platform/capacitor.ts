@@ -1,0 +1,88 @@
+import type { AppPlugin } from '@capacitor/app';
+import type { AppLauncherPlugin } from '@capacitor/app-launcher';
+import type { BrowserPlugin } from '@capacitor/browser';
+import { SystemBarType, SystemBarsStyle, type SystemBarsStyleOptions } from '@capacitor/core';
+import { isWebAddress } from './browser.ts';
+import { createHardwareBack } from './hardware_back.ts';
+import { orientationModeFor, type Platform, type SystemUiStyle, type UrlLauncher } from './platform.ts';
+import type { SystemUiPlugin } from './system_ui_plugin.ts';
+
+/** The native services the Android platform is made of; tests hand in fakes. */
+export interface CapacitorServices {
+  app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
+  browser: Pick<BrowserPlugin, 'open'>;
+  appLauncher: Pick<AppLauncherPlugin, 'canOpenUrl'>;
+  systemBars: { setStyle(options: SystemBarsStyleOptions): Promise<void> };
+  systemUi: SystemUiPlugin;
+}
+
+/** The Custom Tab's toolbar takes the app's black, like the system bars. */
+const customTabToolbarColor = '#000000';
+
+// A system UI call that fails leaves the screen as it was; nothing the viewer can act on.
+const ignore = () => {};
+
+export function createCapacitorPlatform(services: CapacitorServices): Platform {
+  const { app, browser, appLauncher, systemBars, systemUi } = services;
+
+  let foreground = true;
+  const foregroundListeners = new Set<(foreground: boolean) => void>();
+  const setForeground = (next: boolean) => {
+    if (next === foreground) return;
+    foreground = next;
+    for (const listener of [...foregroundListeners]) listener(next);
+  };
+  // The platform lives as long as the app, and so do its native listeners.
+  void app.addListener('pause', () => setForeground(false));
+  void app.addListener('resume', () => setForeground(true));
+
+  const backNavigation = createHardwareBack({
+    onBackButton(listener) {
+      void app.addListener('backButton', listener);
+    },
+    exitApp() {
+      void app.exitApp();
+    },
+  });
+
+  const urlLauncher: UrlLauncher = {
+    async canOpen(url) {
+      if (!isWebAddress(url)) return false;
+      const { value } = await appLauncher.canOpenUrl({ url });
+      return value;
+    },
+    async open(url) {
+      if (!isWebAddress(url)) throw new Error(`Only web addresses can be opened: ${url}`);
+      await browser.open({ url, toolbarColor: customTabToolbarColor });
+    },
+  };
+
+  return {
+    name: 'android',
+    // The navigation bar's colour is the window's black behind the transparent bars (the app's theme).
+    setSystemUiStyle(style: SystemUiStyle) {
+      const iconStyle = (light: boolean) => (light ? SystemBarsStyle.Dark : SystemBarsStyle.Light);
+      systemBars
+        .setStyle({ style: iconStyle(style.statusBarIconsLight), bar: SystemBarType.StatusBar })
+        .catch(ignore);
+      systemBars
+        .setStyle({ style: iconStyle(style.navigationBarIconsLight), bar: SystemBarType.NavigationBar })
+        .catch(ignore);
+    },
+    enterImmersive: () => systemUi.setImmersive({ immersive: true }).catch(ignore),
+    exitImmersive: () => systemUi.setImmersive({ immersive: false }).catch(ignore),
+    // With transient bars the system never leaves immersive mode by itself.
+    onImmersiveLeft: () => ignore,
+    async setOrientations(orientations) {
+      const mode = orientationModeFor(orientations);
+      if (mode) await systemUi.setOrientation({ mode }).catch(ignore);
+    },
+    isForeground: () => foreground,
+    onForegroundChange(listener) {
+      foregroundListeners.add(listener);
+      return () => foregroundListeners.delete(listener);
+    },
+    backNavigation,
+    urlLauncher,
+  };
+}

@@ -1,0 +1,15 @@
+import { registerPlugin } from '@capacitor/core';
+import type { OrientationMode } from './platform.ts';
+
+/**
+ * The app's own Android plugin (android/app/src/main/java/tv/tavorin/app/SystemUiPlugin.java), for
+ * what Capacitor's plugins can't express.
+ */
+export interface SystemUiPlugin {
+  /** Hides both system bars (a swipe shows them for a moment), or shows them again. */
+  setImmersive(options: { immersive: boolean }): Promise<void>;
+  /** Lets the screen turn with the sensor among the landscapes, the portraits, or all four. */
+  setOrientation(options: { mode: OrientationMode }): Promise<void>;
+}
+
+export const SystemUi = registerPlugin<SystemUiPlugin>('TavorinSystemUi');
