@@ -3,6 +3,7 @@ import { createServer, type IncomingMessage, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import { policyInHtml, withFrameAncestors } from '../build/csp.ts';
 import { createChannelHandler } from '../demo-channel/channel.ts';
 
 export interface BenchServer {
@@ -33,6 +34,8 @@ interface CachedFile {
   body: Buffer;
   gzip: Buffer | null;
   type: string;
+  /** A page's own Content-Security-Policy, sent as a header too, with what only a header can carry. */
+  policy: string | undefined;
 }
 
 /**
@@ -55,6 +58,7 @@ export function startBenchServer(mounts: Mount[], port = 0): Promise<BenchServer
             body,
             gzip: COMPRESSIBLE.has(ext) ? gzipSync(body, { level: 9 }) : null,
             type: TYPES[ext] ?? 'application/octet-stream',
+            policy: ext === '.html' ? policyInHtml(body.toString('utf8')) : undefined,
           };
         },
         () => null,
@@ -83,6 +87,7 @@ export function startBenchServer(mounts: Mount[], port = 0): Promise<BenchServer
       'Cache-Control': 'no-cache',
       Vary: 'Accept-Encoding',
       ...(gzip ? { 'Content-Encoding': 'gzip' } : {}),
+      ...(found.policy ? { 'Content-Security-Policy': withFrameAncestors(found.policy) } : {}),
     });
     res.end(req.method === 'HEAD' ? undefined : body);
   };

@@ -1,6 +1,6 @@
 /** The broadcaster's addresses, constants of the app. */
 
-const productionLiveStreamUrl = 'https://live.tavorin.tv/hls/stream.m3u8';
+import { productionLiveStreamUrl } from './production_stream.ts';
 
 /**
  * The live channel's HLS master playlist. A build may point it elsewhere with VITE_LIVE_STREAM_URL
