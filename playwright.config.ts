@@ -1,9 +1,19 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium, phoneProfile } from './tests/find-chromium.ts';
+import type { ProductionBuildOptions } from './tests/e2e/production_build.ts';
 
 const port = Number(process.env.E2E_PORT ?? 5174);
+// The production build, with its Content-Security-Policy, served by `vite preview`. It plays the
+// preview server's own demo channel under another name, so that the stream comes from a host of its
+// own, as in production.
+const previewPort = Number(process.env.E2E_PREVIEW_PORT ?? port + 10);
+const previewDir = join(tmpdir(), `tavorin-e2e-build-${previewPort}`);
+const previewStreamUrl = `http://localhost:${previewPort}/hls/stream.m3u8`;
+const productionBuildTests = /security\.spec\.ts$/;
 
-export default defineConfig({
+export default defineConfig<ProductionBuildOptions>({
   testDir: './tests/e2e',
   timeout: 60_000,
   expect: { timeout: 15_000 },
@@ -18,12 +28,31 @@ export default defineConfig({
     launchOptions: { executablePath: findChromium(), args: chromiumArgs },
     trace: 'retain-on-failure',
   },
-  webServer: {
-    command: `npx vite --host 127.0.0.1 --port ${port} --strictPort`,
-    // no hot reload under test: an edit mid-run must not reload the page a test is driving
-    env: { TAVORIN_NO_HMR: '1' },
-    url: `http://127.0.0.1:${port}/`,
-    reuseExistingServer: !process.env.CI,
-    timeout: 60_000,
-  },
+  projects: [
+    { name: 'dev server', testIgnore: productionBuildTests },
+    {
+      name: 'production build',
+      testMatch: productionBuildTests,
+      use: { baseURL: `http://127.0.0.1:${previewPort}`, streamUrl: previewStreamUrl },
+    },
+  ],
+  webServer: [
+    {
+      command: `npx vite --host 127.0.0.1 --port ${port} --strictPort`,
+      // no hot reload under test: an edit mid-run must not reload the page a test is driving
+      env: { TAVORIN_NO_HMR: '1' },
+      url: `http://127.0.0.1:${port}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 60_000,
+    },
+    {
+      command:
+        `npx vite build --outDir ${previewDir} --emptyOutDir --logLevel warn && ` +
+        `npx vite preview --host 127.0.0.1 --port ${previewPort} --strictPort --outDir ${previewDir}`,
+      env: { VITE_LIVE_STREAM_URL: previewStreamUrl },
+      url: `http://127.0.0.1:${previewPort}/`,
+      reuseExistingServer: !process.env.CI,
+      timeout: 120_000,
+    },
+  ],
 });
