@@ -56,6 +56,25 @@ describe('launchUrlBrowser', () => {
     expect(launcher.open.mock.calls).toEqual(Array.from({ length: opens }, () => [url]));
   });
 
+  it.each([
+    'http://www.tavorinradio.com/',
+    'javascript:alert(1)',
+    'data:text/html,<script>alert(1)</script>',
+    'file:///sdcard/Download/page.html',
+    'intent://scan/#Intent;scheme=zxing;package=com.example;end',
+    '/programs',
+    'not a url',
+  ])('refuses %s without asking the launcher, which would open anything', async (address) => {
+    const launcher = fakeLauncher(async () => true);
+
+    expect(await settled(launchUrlBrowser(launcher, address))).toEqual(
+      new Error(`Could not launch ${address}`),
+    );
+
+    expect(launcher.canOpen).not.toHaveBeenCalled();
+    expect(launcher.open).not.toHaveBeenCalled();
+  });
+
   it('asks again on every call rather than remembering a refusal', async () => {
     const answers = [false, true];
     const launcher = fakeLauncher(async () => answers.shift() ?? false);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { createBrowserPlatform, isWebAddress } from './browser.ts';
+import { createBrowserPlatform } from './browser.ts';
 import { createSystemUiStyleSender } from './index.ts';
 import { allOrientations, landscapeOrientations, type Platform } from './platform.ts';
 
@@ -27,22 +27,26 @@ describe('browser platform', () => {
 
   it.each([
     ['https://www.tavorinradio.com/', true],
-    ['http://example.com/path?q=1', true],
+    ['http://example.com/path?q=1', false],
     ['mailto:info@tavorin.tv', false],
     ['javascript:alert(1)', false],
+    ['data:text/html,hi', false],
     ['file:///etc/passwd', false],
+    ['intent://x#Intent;end', false],
+    ['/programs', false],
     ['not a url', false],
   ])('can open %s: %s', async (url, expected) => {
-    expect(isWebAddress(url)).toBe(expected);
     await expect(createBrowserPlatform().urlLauncher.canOpen(url)).resolves.toBe(expected);
   });
 
-  it('opens web addresses in a new tab without a link back, and nothing else', async () => {
+  it('opens https addresses in a new tab without a link back, and nothing else', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const { urlLauncher } = createBrowserPlatform();
     await urlLauncher.open('https://www.tavorinradio.com/');
     expect(open).toHaveBeenCalledExactlyOnceWith('https://www.tavorinradio.com/', '_blank', 'noopener');
-    await expect(urlLauncher.open('javascript:alert(1)')).rejects.toThrow();
+    for (const url of ['http://www.tavorinradio.com/', 'javascript:alert(1)']) {
+      await expect(urlLauncher.open(url)).rejects.toThrow(`Only https addresses can be opened: ${url}`);
+    }
     expect(open).toHaveBeenCalledTimes(1);
   });
 

@@ -1,6 +1,7 @@
 import { cssColor } from '../utils/appcolors.ts';
 import type { BackNavigation, Orientation, Platform, SystemUiStyle, UrlLauncher } from './platform.ts';
 import { orientationModeFor } from './platform.ts';
+import { isLaunchableUrl } from './launchable_url.ts';
 
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
 
@@ -68,22 +69,16 @@ function createHistoryBack(): BackNavigation {
 
 const webUrlLauncher: UrlLauncher = {
   async canOpen(url) {
-    return isWebAddress(url);
+    return isLaunchableUrl(url);
   },
   async open(url) {
-    if (!isWebAddress(url)) throw new Error(`Only web addresses can be opened: ${url}`);
+    if (!isLaunchableUrl(url)) throw new Error(`Only https addresses can be opened: ${url}`);
     window.open(url, '_blank', 'noopener');
   },
 };
 
-export function isWebAddress(url: string): boolean {
-  try {
-    const { protocol } = new URL(url);
-    return protocol === 'https:' || protocol === 'http:';
-  } catch {
-    return false;
-  }
-}
+/** @deprecated the launchers' one rule is `isLaunchableUrl` (https only). */
+export const isWebAddress = isLaunchableUrl;
 
 export function createBrowserPlatform(): Platform {
   return {
