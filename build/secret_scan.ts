@@ -18,6 +18,8 @@ const contentPatterns: ReadonlyArray<{ kind: string; pattern: RegExp }> = [
   { kind: 'Google API key', pattern: /\bAIza[0-9A-Za-z_-]{35}\b/ },
   { kind: 'GitHub token', pattern: /\b(?:gh[pousr]_[A-Za-z0-9]{36,}|github_pat_[A-Za-z0-9_]{40,})\b/ },
   { kind: 'npm token', pattern: /\bnpm_[A-Za-z0-9]{36}\b/ },
+  // an .npmrc may name its credential from the environment, ${NPM_TOKEN}, but never hold one
+  { kind: 'npm registry credential', pattern: /(?:^|[:\s])_(?:auth|authToken|password)\s*=\s*(?!\$\{)\S+/ },
   { kind: 'Slack token', pattern: /\bxox[abprs]-[A-Za-z0-9-]{10,}/ },
   { kind: 'Stripe key', pattern: /\b[rs]k_live_[0-9A-Za-z]{20,}/ },
   { kind: 'JSON web token', pattern: /\beyJ[A-Za-z0-9_-]{8,}\.eyJ[A-Za-z0-9_-]{8,}\.[A-Za-z0-9_-]{8,}/ },
@@ -30,7 +32,7 @@ const contentPatterns: ReadonlyArray<{ kind: string; pattern: RegExp }> = [
 ];
 
 const secretFileNames =
-  /(?:^|\/)(?:\.env(?:\.(?!example$|sample$)[\w.-]+)?|id_(?:rsa|dsa|ecdsa|ed25519)|[^/]+\.(?:jks|keystore|p12|pfx|pem|key)|google-services\.json|\.npmrc)$/i;
+  /(?:^|\/)(?:\.env(?:\.(?!example$|sample$)[\w.-]+)?|id_(?:rsa|dsa|ecdsa|ed25519)|[^/]+\.(?:jks|keystore|p12|pfx|pem|key)|google-services\.json)$/i;
 
 /** What in one file looks like a secret: by its name, or line by line by its content. */
 export function findSecrets(path: string, text: string): SecretFinding[] {
