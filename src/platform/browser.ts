@@ -77,9 +77,6 @@ const webUrlLauncher: UrlLauncher = {
   },
 };
 
-/** @deprecated the launchers' one rule is `isLaunchableUrl` (https only). */
-export const isWebAddress = isLaunchableUrl;
-
 export function createBrowserPlatform(): Platform {
   return {
     name: 'browser',

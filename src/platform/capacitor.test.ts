@@ -121,9 +121,15 @@ describe('Android platform', () => {
     await expect(platform.urlLauncher.canOpen(url)).resolves.toBe(false);
   });
 
-  it('never hands a non-web address to the system', async () => {
+  it('never hands anything but an https address to the system', async () => {
     const { services, platform } = fakeServices();
-    for (const url of ['javascript:alert(1)', 'intent://x#Intent;end', 'file:///sdcard/x', 'not a url']) {
+    for (const url of [
+      'http://www.tavorinradio.com/',
+      'javascript:alert(1)',
+      'intent://x#Intent;end',
+      'file:///sdcard/x',
+      'not a url',
+    ]) {
       await expect(platform.urlLauncher.canOpen(url)).resolves.toBe(false);
       await expect(platform.urlLauncher.open(url)).rejects.toThrow();
     }

@@ -2,8 +2,8 @@ import type { AppPlugin } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { BrowserPlugin } from '@capacitor/browser';
 import { SystemBarType, SystemBarsStyle, type SystemBarsStyleOptions } from '@capacitor/core';
-import { isWebAddress } from './browser.ts';
 import { createHardwareBack } from './hardware_back.ts';
+import { isLaunchableUrl } from './launchable_url.ts';
 import { orientationModeFor, type Platform, type SystemUiStyle, type UrlLauncher } from './platform.ts';
 import type { SystemUiPlugin } from './system_ui_plugin.ts';
 
@@ -47,12 +47,12 @@ export function createCapacitorPlatform(services: CapacitorServices): Platform {
 
   const urlLauncher: UrlLauncher = {
     async canOpen(url) {
-      if (!isWebAddress(url)) return false;
+      if (!isLaunchableUrl(url)) return false;
       const { value } = await appLauncher.canOpenUrl({ url });
       return value;
     },
     async open(url) {
-      if (!isWebAddress(url)) throw new Error(`Only web addresses can be opened: ${url}`);
+      if (!isLaunchableUrl(url)) throw new Error(`Only https addresses can be opened: ${url}`);
       await browser.open({ url, toolbarColor: customTabToolbarColor });
     },
   };
