@@ -1,5 +1,5 @@
-import Hls, { Events } from 'hls.js';
-import type { ErrorData, HlsConfig, Level } from 'hls.js';
+import Hls, { ErrorDetails, ErrorTypes, Events, LoaderContextType, PlaylistLevelType } from 'hls.js';
+import type { ErrorData, HlsConfig, Level, LevelLoadedData } from 'hls.js';
 import { allOrientations, landscapeOrientations, type Platform } from '../platform/platform.ts';
 import { hlsConfigFor, isHlsAddress, type PlayerConfig, type PlayerSource } from './config.ts';
 import {
@@ -20,7 +20,9 @@ import {
 } from './rules/buffer_rules.ts';
 import { ControlsTimer } from './rules/controls_timer.ts';
 import { muteForAutoplay, toggleMute, type SoundState } from './rules/mute.ts';
+import { OutageClock } from './rules/outage.ts';
 import { qualityLabel } from './rules/quality_label.ts';
+import { countResource, listen as addListener, listenHls } from './resource_count.ts';
 import { VisibilityTracker } from './rules/visibility.ts';
 import { SubtitleTracker } from './subtitle_tracker.ts';
 
@@ -41,6 +43,7 @@ export type HlsLike = Pick<
   | 'subtitleTrack'
   | 'subtitleDisplay'
   | 'latestLevelDetails'
+  | 'startLoad'
 >;
 
 export interface PlayerDependencies {
@@ -66,6 +69,7 @@ export class LivePlayerController {
   private readonly deps: PlayerDependencies;
   private readonly controls: ControlsTimer;
   private readonly visibility: VisibilityTracker;
+  private readonly outage: OutageClock;
 
   private video: HTMLVideoElement | null = null;
   private hls: HlsLike | null = null;
@@ -74,6 +78,7 @@ export class LivePlayerController {
   private readonly observed = new Map<Element, PlayerViewKind>();
   private readonly hosts = new Map<PlayerViewKind, HTMLElement>();
   private readonly cleanups: Array<() => void> = [];
+  private readonly hlsCleanups: Array<() => void> = [];
 
   private started = false;
   private disposed = false;
@@ -95,6 +100,7 @@ export class LivePlayerController {
       config.controls,
     );
     this.visibility = new VisibilityTracker(() => this.reconcile(), config.visibilityIntervalMs);
+    this.outage = new OutageClock(config.lostAfterMs);
   }
 
   get state() {
@@ -233,13 +239,15 @@ export class LivePlayerController {
   /** A view reports where it is, so the player can pause while none of it can be seen. */
   observeView(kind: PlayerViewKind, element: Element): () => void {
     const observer = this.ensureObserver();
+    const before = this.observed.size;
     this.observed.set(element, kind);
+    countResource('observedViews', this.observed.size - before);
     // with no way to tell, a view counts as seen
     if (observer) observer.observe(element);
     else this.visibility.report(kind, { ratio: 1 });
     return () => {
       observer?.unobserve(element);
-      this.observed.delete(element);
+      if (this.observed.delete(element)) countResource('observedViews', -1);
       this.visibility.remove(kind);
     };
   }
@@ -258,6 +266,7 @@ export class LivePlayerController {
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     this.observer?.disconnect();
     this.observer = null;
+    countResource('observedViews', -this.observed.size);
     this.observed.clear();
     this.controls.dispose();
     this.visibility.dispose();
@@ -341,11 +350,19 @@ export class LivePlayerController {
     const config = hlsConfigFor(this.source, this.config);
     const hls = this.deps.createHls?.(config) ?? new Hls(config);
     this.hls = hls;
-    hls.on(Events.MANIFEST_PARSED, this.onManifestParsed);
-    hls.on(Events.AUDIO_TRACKS_UPDATED, this.onAudioTracks);
-    hls.on(Events.SUBTITLE_TRACKS_UPDATED, this.onSubtitleTracks);
-    hls.on(Events.FRAG_BUFFERED, this.checkBuffer);
-    hls.on(Events.ERROR, this.onHlsError);
+    countResource('hlsInstances', 1);
+    this.hlsCleanups.push(
+      listenHls(hls, Events.MANIFEST_PARSED, this.onManifestParsed),
+      listenHls(hls, Events.AUDIO_TRACKS_UPDATED, this.onAudioTracks),
+      listenHls(hls, Events.SUBTITLE_TRACKS_UPDATED, this.onSubtitleTracks),
+      listenHls(hls, Events.FRAG_BUFFERED, this.checkBuffer),
+      listenHls(hls, Events.ERROR, this.onHlsError),
+    );
+    this.outage.progressed();
+    this.hlsCleanups.push(
+      listenHls(hls, Events.LEVEL_LOADED, this.onLevelLoaded),
+      listenHls(hls, Events.FRAG_LOADED, this.onFragLoaded),
+    );
     hls.attachMedia(video);
     hls.loadSource(this.source.url);
   }
@@ -357,17 +374,13 @@ export class LivePlayerController {
       return;
     }
     this.hls = null;
-    hls.off(Events.MANIFEST_PARSED, this.onManifestParsed);
-    hls.off(Events.AUDIO_TRACKS_UPDATED, this.onAudioTracks);
-    hls.off(Events.SUBTITLE_TRACKS_UPDATED, this.onSubtitleTracks);
-    hls.off(Events.FRAG_BUFFERED, this.checkBuffer);
-    hls.off(Events.ERROR, this.onHlsError);
+    for (const cleanup of this.hlsCleanups.splice(0)) cleanup();
     hls.destroy();
+    countResource('hlsInstances', -1);
   }
 
   private listen(target: EventTarget, type: string, handler: () => void): void {
-    target.addEventListener(type, handler);
-    this.cleanups.push(() => target.removeEventListener(type, handler));
+    this.cleanups.push(addListener(target, type, handler));
   }
 
   private onManifestParsed = (): void => {
@@ -395,8 +408,25 @@ export class LivePlayerController {
   };
 
   private onHlsError = (_event: string, data: ErrorData): void => {
-    // hls.js retries what can be retried; only a fatal error ends the stream.
-    if (data.fatal) this.fail();
+    const hls = this.hls;
+    if (data.fatal && hls && isSubtitleFailure(data)) {
+      // hls.js gives up on the whole stream when subtitles fail for good: go on without them.
+      hls.subtitleTrack = -1;
+      hls.startLoad();
+      return;
+    }
+    // hls.js retries what can be retried; a fatal error, or failures that go on too long, end the stream.
+    if (data.fatal || (isLoadFailure(data) && this.outage.failed(performance.now()))) this.fail();
+  };
+
+  private onLevelLoaded = (_event: string, { details }: LevelLoadedData): void => {
+    // a live playlist that comes back unchanged brings nothing new, like a failed load
+    if (details.updated) this.outage.progressed();
+    else if (details.live && this.outage.failed(performance.now())) this.fail();
+  };
+
+  private onFragLoaded = (): void => {
+    this.outage.progressed();
   };
 
   private onMediaError = (): void => {
@@ -619,6 +649,16 @@ export function qualityOptions(levels: ReadonlyArray<Pick<Level, 'width' | 'heig
     });
   });
   return options;
+}
+
+function isLoadFailure(data: ErrorData): boolean {
+  return data.type === ErrorTypes.NETWORK_ERROR && data.details !== ErrorDetails.INTERNAL_ABORTED;
+}
+
+function isSubtitleFailure(data: ErrorData): boolean {
+  return (
+    data.frag?.type === PlaylistLevelType.SUBTITLE || data.context?.type === LoaderContextType.SUBTITLE_TRACK
+  );
 }
 
 function isAutoplayRefusal(error: unknown): boolean {

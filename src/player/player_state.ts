@@ -1,3 +1,5 @@
+import { countResource } from './resource_count.ts';
+
 export type PlayerStatus = 'idle' | 'loading' | 'ready' | 'error';
 export type PlayerSheet = 'none' | 'overflow' | 'quality';
 export type PlayerViewKind = 'inline' | 'fullscreen';
@@ -54,8 +56,11 @@ export class Store<State extends object> {
   getSnapshot = (): State => this.state;
 
   subscribe = (listener: () => void): (() => void) => {
+    if (!this.listeners.has(listener)) countResource('storeListeners', 1);
     this.listeners.add(listener);
-    return () => this.listeners.delete(listener);
+    return () => {
+      if (this.listeners.delete(listener)) countResource('storeListeners', -1);
+    };
   };
 
   update(change: Partial<State>): void {
@@ -69,6 +74,7 @@ export class Store<State extends object> {
   }
 
   clearListeners(): void {
+    countResource('storeListeners', -this.listeners.size);
     this.listeners.clear();
   }
 }

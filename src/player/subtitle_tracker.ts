@@ -1,22 +1,24 @@
+import { listen } from './resource_count.ts';
+
 /** Text of the active cues of the showing subtitle track, for the player to draw in its own style. */
 export class SubtitleTracker {
   private track: TextTrack | null = null;
+  private stopCues: (() => void) | null = null;
   private readonly tracks: TextTrackList;
   private readonly onText: (text: string | null) => void;
+  private readonly stopTracks: Array<() => void>;
 
   constructor(video: HTMLVideoElement, onText: (text: string | null) => void) {
     this.tracks = video.textTracks;
     this.onText = onText;
-    this.tracks.addEventListener('addtrack', this.pickTrack);
-    this.tracks.addEventListener('change', this.pickTrack);
-    this.tracks.addEventListener('removetrack', this.pickTrack);
+    this.stopTracks = ['addtrack', 'change', 'removetrack'].map((type) =>
+      listen(this.tracks, type, this.pickTrack),
+    );
     this.pickTrack();
   }
 
   destroy(): void {
-    this.tracks.removeEventListener('addtrack', this.pickTrack);
-    this.tracks.removeEventListener('change', this.pickTrack);
-    this.tracks.removeEventListener('removetrack', this.pickTrack);
+    for (const stop of this.stopTracks.splice(0)) stop();
     this.follow(null);
   }
 
@@ -32,9 +34,9 @@ export class SubtitleTracker {
 
   private follow(track: TextTrack | null): void {
     if (track === this.track) return;
-    this.track?.removeEventListener('cuechange', this.readCues);
+    this.stopCues?.();
     this.track = track;
-    this.track?.addEventListener('cuechange', this.readCues);
+    this.stopCues = track ? listen(track, 'cuechange', this.readCues) : null;
     this.readCues();
   }
 

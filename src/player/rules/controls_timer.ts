@@ -1,3 +1,5 @@
+import { startTimer, stopTimer, type Timer } from '../resource_count.ts';
+
 export interface ControlsTiming {
   /** After a view first shows, the controls appear this much later. */
   firstShowDelayMs: number;
@@ -21,7 +23,7 @@ export class ControlsTimer {
   private visible = false;
   private pinned = false;
   private held = false;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: Timer | undefined;
   private readonly onChange: (visible: boolean) => void;
   private readonly timing: ControlsTiming;
 
@@ -99,14 +101,14 @@ export class ControlsTimer {
 
   private schedule(delayMs: number, action: () => void): void {
     this.clear();
-    this.timer = setTimeout(() => {
+    this.timer = startTimer(() => {
       this.timer = undefined;
       action();
     }, delayMs);
   }
 
   private clear(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    stopTimer(this.timer);
     this.timer = undefined;
   }
 

@@ -1,3 +1,5 @@
+import { startTimer, stopTimer, type Timer } from '../resource_count.ts';
+
 export interface ViewVisibility {
   /** The fraction of the view inside the viewport, 0..1. */
   ratio: number;
@@ -21,7 +23,7 @@ export class VisibilityTracker {
   private readonly measured = new Set<string>();
   private visible = false;
   private lastEvaluation = Number.NEGATIVE_INFINITY;
-  private timer: ReturnType<typeof setTimeout> | undefined;
+  private timer: Timer | undefined;
   private readonly onChange: (visible: boolean) => void;
   private readonly intervalMs: number;
   private readonly now: () => number;
@@ -56,7 +58,7 @@ export class VisibilityTracker {
   }
 
   dispose(): void {
-    if (this.timer !== undefined) clearTimeout(this.timer);
+    stopTimer(this.timer);
     this.timer = undefined;
     this.views.clear();
     this.measured.clear();
@@ -69,7 +71,7 @@ export class VisibilityTracker {
       this.evaluate();
       return;
     }
-    this.timer = setTimeout(() => {
+    this.timer = startTimer(() => {
       this.timer = undefined;
       this.evaluate();
     }, wait);
