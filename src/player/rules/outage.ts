@@ -1,0 +1,24 @@
+/**
+ * When a live stream counts as lost: its loads have kept failing, or its playlist has kept coming
+ * back unchanged, for `lostAfterMs` with nothing new arriving in between. A limit of 0 gives up at
+ * the first failure; Infinity (or NaN) never does.
+ */
+export class OutageClock {
+  private failingSince: number | null = null;
+  private readonly lostAfterMs: number;
+
+  constructor(lostAfterMs: number) {
+    this.lostAfterMs = lostAfterMs;
+  }
+
+  /** Something new arrived: a segment, or a playlist that moved on. */
+  progressed(): void {
+    this.failingSince = null;
+  }
+
+  /** A load failed, or brought nothing new, at `now` (ms). True once that has gone on for too long. */
+  failed(now: number): boolean {
+    this.failingSince ??= now;
+    return now - this.failingSince >= this.lostAfterMs;
+  }
+}
