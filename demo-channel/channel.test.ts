@@ -1,7 +1,15 @@
 import { readFileSync } from 'node:fs';
 import { request } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { CLIENT_COOKIE, FAULT_COOKIE, FAULT_MODES, loadManifest, type FaultMode } from './channel.ts';
+import {
+  CLIENT_COOKIE,
+  FAULT_COOKIE,
+  FAULT_MODES,
+  HUGE_WINDOW_SIZE,
+  MISSING_LOOP_INDEX,
+  loadManifest,
+  type FaultMode,
+} from './channel.ts';
 import { startChannelServer, type ChannelServer } from './standalone.ts';
 
 const EPOCH = Date.UTC(2026, 0, 1);
@@ -232,6 +240,11 @@ describe('fault modes', () => {
     ['master-not-playlist', 200, 200, 200],
     ['master-no-variants', 200, 200, 200],
     ['odd-variants', 200, 200, 200],
+    ['absurd-variants', 200, 200, 200],
+    ['playlist-stall', 200, 'pending', 200],
+    ['frozen-playlist', 200, 200, 200],
+    ['missing-segment', 200, 200, 200],
+    ['huge-window', 200, 200, 200],
   ];
 
   it('covers every mode', () => {
@@ -292,6 +305,105 @@ describe('fault modes', () => {
       'v360/live.m3u8',
       'v720/live.m3u8',
     ]);
+  });
+
+  it('writes absurd variant attributes that still point at working playlists', async () => {
+    const lines = (
+      await (await get('/hls/stream.m3u8', { headers: { cookie: `${FAULT_COOKIE}=absurd-variants` } })).text()
+    ).split('\n');
+    const variants = lines.flatMap((line, i): Record<string, string>[] =>
+      line.startsWith('#EXT-X-STREAM-INF:') ? [{ ...attributes(line), uri: lines[i + 1] }] : [],
+    );
+    expect(variants.map((v) => [v.BANDWIDTH, v.RESOLUTION, v.uri])).toEqual([
+      ['-400000', '-426x-240', 'v240/live.m3u8'],
+      [undefined, undefined, 'v360/live.m3u8'],
+      ['0', '0x0', 'v360/live.m3u8'],
+      ['640x360', '800000', 'v360/live.m3u8'],
+      ['9'.repeat(400), '99999999x99999999', 'v720/live.m3u8'],
+    ]);
+    for (const variant of variants) {
+      expect(variant.CODECS).toMatch(/^avc1\..+,mp4a\.40\.2$/);
+      expect((await get(`/hls/${variant.uri}`)).status).toBe(200);
+    }
+  });
+
+  describe('frozen-playlist', () => {
+    const as = (client: string, mode: FaultMode = 'frozen-playlist') => ({
+      headers: { cookie: `${CLIENT_COOKIE}=${client}; ${FAULT_COOKIE}=${mode}` },
+    });
+    const sequence = async (client: string, mode?: FaultMode) =>
+      liveSegments(await playlist('/hls/v360/live.m3u8', as(client, mode))).sequence;
+
+    it('serves each client the window of its first request in the mode, and its segments', async () => {
+      clock = EPOCH + 20_000;
+      expect(await sequence('a')).toBe(10);
+      clock += 30_000;
+      expect(await sequence('b')).toBe(25);
+      clock += 30_000;
+      expect(await sequence('a')).toBe(10);
+      expect(await sequence('b')).toBe(25);
+      clock += 60_000;
+      // Long gone from the live window, still there for the frozen one.
+      expect((await get('/hls/v360/seg-15.ts', as('a'))).status).toBe(200);
+      expect((await get('/hls/v360/seg-15.ts', as('c', 'none'))).status).toBe(404);
+    });
+
+    it('thaws once the client asks in another mode, and freezes afresh after', async () => {
+      expect(await sequence('thawing')).toBe(0);
+      clock += 10_000;
+      expect(await sequence('thawing', 'none')).toBe(5);
+      clock += 10_000;
+      expect(await sequence('thawing')).toBe(10);
+      clock += 10_000;
+      expect(await sequence('thawing')).toBe(10);
+    });
+  });
+
+  it('missing-segment: one segment per loop answers 404 in every rendition', async () => {
+    const headers = { cookie: `${FAULT_COOKIE}=missing-segment` };
+    const first = MISSING_LOOP_INDEX + loop - 2;
+    clock = EPOCH + first * 2000;
+    for (const [rendition, ext] of [
+      ['v720', 'ts'],
+      ['a-en', 'ts'],
+      ['s-en', 'vtt'],
+    ]) {
+      const { segments } = liveSegments(await playlist(`/hls/${rendition}/live.m3u8`, { headers }));
+      const statuses = await Promise.all(
+        segments.map(async ({ uri }) => (await get(`/hls/${rendition}/${uri}`, { headers })).status),
+      );
+      expect(segments.map((s) => s.uri)).toEqual([0, 1, 2, 3, 4, 5].map((i) => `seg-${first + i}.${ext}`));
+      expect(statuses).toEqual([200, 200, 404, 200, 200, 200]);
+    }
+  });
+
+  it('huge-window: thousands of segments up to the usual live edge, from the same loop files', async () => {
+    clock = EPOCH + 27_000; // usual window 13..18
+    const headers = { cookie: `${FAULT_COOKIE}=huge-window` };
+    const usual = liveSegments(await playlist('/hls/v360/live.m3u8'));
+    const huge = liveSegments(await playlist('/hls/v360/live.m3u8', { headers }));
+
+    expect(huge.segments).toHaveLength(HUGE_WINDOW_SIZE);
+    expect(huge.sequence).toBe(usual.sequence + 6);
+    expect(huge.segments.map((s) => s.uri)).toEqual(
+      Array.from({ length: HUGE_WINDOW_SIZE }, (_, i) => `seg-${huge.sequence + i}.ts`),
+    );
+    // Same edge, same clock, same picture.
+    expect(huge.segments.at(-1)!.date).toBe(usual.segments.at(-1)!.date);
+    expect(huge.segments.at(-2)!.date).toBe(huge.segments.at(-1)!.date - 2000);
+    expect(huge.discontinuitySequence).toBe(Math.floor((huge.sequence - 1) / loop));
+    expect(huge.segments.filter((s) => s.discontinuity)).toHaveLength(HUGE_WINDOW_SIZE / loop);
+    for (const [shifted, plain] of [
+      [huge.segments.at(-1)!.uri, usual.segments.at(-1)!.uri],
+      [huge.segments[0].uri, null],
+    ]) {
+      const response = await get(`/hls/v360/${shifted}`, { headers });
+      expect(response.status).toBe(200);
+      const body = Buffer.from(await response.arrayBuffer());
+      if (plain)
+        expect(body.equals(Buffer.from(await (await get(`/hls/v360/${plain}`)).arrayBuffer()))).toBe(true);
+    }
+    expect((await get(`/hls/v360/seg-${huge.sequence + HUGE_WINDOW_SIZE}.ts`, { headers })).status).toBe(404);
   });
 
   it('answers requests held by a server-wide stall once the mode changes', async () => {

@@ -17,6 +17,17 @@
  *   demo-channel-fault=<mode>   fault mode for this client's requests, ahead of the server-wide mode
  *   demo-channel-client=<id>    also counts this client's requests under <id> (see /__channel/stats?client=id)
  *
+ * Fault modes beyond the obvious ones (see FAULT_MODES):
+ *   odd-variants, absurd-variants   the master's RESOLUTION and BANDWIDTH are odd, or absurd (negative,
+ *                                   zero, missing, swapped, hundreds of digits); the variant URIs work
+ *   playlist-stall                  media playlist requests are held without an answer
+ *   frozen-playlist                 media playlists keep serving the window of the client's first request
+ *                                   in this mode (per demo-channel-client id; clients without one share it)
+ *   missing-segment                 the segments of loop index MISSING_LOOP_INDEX answer 404, one per loop
+ *   huge-window                     media playlists list HUGE_WINDOW_SIZE segments up to the usual live edge,
+ *                                   numbered HUGE_WINDOW_SIZE ahead of the usual timeline; switch it on
+ *                                   before playback starts
+ *
  * Timeline: segment n plays loop file n % 10; the media sequence is floor((now - epoch) / 2 s), so every
  * playlist agrees on it and the renditions stay aligned. Timestamps restart at each loop, hence a
  * discontinuity before every segment with loop index 0.
@@ -36,6 +47,11 @@ export const FAULT_MODES = [
   'master-not-playlist',
   'master-no-variants',
   'odd-variants',
+  'absurd-variants',
+  'playlist-stall',
+  'frozen-playlist',
+  'missing-segment',
+  'huge-window',
 ] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
@@ -46,6 +62,10 @@ export const FAULT_PATH = '/__channel/fault';
 export const STATS_PATH = '/__channel/stats';
 /** Segments per live playlist. */
 export const WINDOW_SIZE = 6;
+/** Segments per live playlist under the huge-window fault. */
+export const HUGE_WINDOW_SIZE = 5000;
+/** Loop index of the segment that answers 404 under the missing-segment fault. */
+export const MISSING_LOOP_INDEX = 5;
 
 export function isFaultMode(value: unknown): value is FaultMode {
   return typeof value === 'string' && (FAULT_MODES as readonly string[]).includes(value);
@@ -101,6 +121,15 @@ interface Manifest {
   targetDuration: number;
   startPts: number;
   renditions: Record<string, Rendition>;
+}
+
+/** The stretch of the timeline a media playlist lists. */
+interface LiveWindow {
+  /** Sequence number of its first segment. */
+  first: number;
+  size: number;
+  /** How far its sequence numbers run ahead of the channel's clock. */
+  shift: number;
 }
 
 type Route =
@@ -166,6 +195,8 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
   const totals = emptyStats();
   const perClient = new Map<string, ChannelStats>();
   const stalled = new Set<{ req: IncomingMessage; res: ServerResponse; byCookie: boolean }>();
+  /** Where the frozen-playlist fault froze each client's window (key "" for clients without an id). */
+  const frozenAt = new Map<string, number>();
 
   const mediaSequence = () => Math.max(0, Math.floor((now() - epoch) / segmentMs));
 
@@ -197,6 +228,7 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
     const cookieFault = cookies[FAULT_COOKIE];
     const byCookie = isFaultMode(cookieFault);
     const fault: FaultMode = byCookie ? cookieFault : serverFault;
+    const live = liveWindow(fault, cookies[CLIENT_COOKIE] ?? '');
 
     switch (fault) {
       case 'unreachable':
@@ -226,20 +258,26 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
         if (fault === 'master-not-playlist') {
           send(req, res, 200, CONTENT_TYPES.html, NOT_A_PLAYLIST_PAGE, { 'Cache-Control': 'no-cache' });
         } else if (fault === 'master-no-variants') {
-          sendPlaylist(req, res, mediaPlaylist('m360', 'm360/'));
+          sendPlaylist(req, res, mediaPlaylist('m360', 'm360/', live));
         } else {
-          sendPlaylist(req, res, fault === 'odd-variants' ? oddMasterPlaylist() : masterPlaylist());
+          sendPlaylist(req, res, masterFor(fault));
         }
         return;
       case 'media':
         if (fault === 'playlist-404') {
           notFound(req, res);
+        } else if (fault === 'playlist-stall') {
+          stall(req, res, byCookie);
         } else {
-          sendPlaylist(req, res, mediaPlaylist(route.rendition, ''));
+          sendPlaylist(req, res, mediaPlaylist(route.rendition, '', live));
         }
         return;
       case 'segment':
-        if (fault === 'segment-404' || !isServable(route.sequence)) {
+        if (
+          fault === 'segment-404' ||
+          (fault === 'missing-segment' && route.sequence % loopLength === MISSING_LOOP_INDEX) ||
+          !isServable(route.sequence, live)
+        ) {
           notFound(req, res);
         } else {
           sendSegment(req, res, route.rendition, route.sequence);
@@ -308,9 +346,29 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
     return { kind: 'segment', rendition, sequence: Number(sequence) };
   }
 
-  function isServable(sequence: number): boolean {
-    const first = mediaSequence();
-    return sequence >= first - ARCHIVE_SEGMENTS && sequence < first + WINDOW_SIZE;
+  function isServable(sequence: number, { first, size }: LiveWindow): boolean {
+    return sequence >= first - ARCHIVE_SEGMENTS && sequence < first + size;
+  }
+
+  function liveWindow(fault: FaultMode, client: string): LiveWindow {
+    if (fault !== 'frozen-playlist') frozenAt.delete(client);
+    switch (fault) {
+      case 'frozen-playlist': {
+        let first = frozenAt.get(client);
+        if (first === undefined) frozenAt.set(client, (first = mediaSequence()));
+        return { first, size: WINDOW_SIZE, shift: 0 };
+      }
+      case 'huge-window':
+        // The same live edge as the normal window, numbered far enough ahead that the window can reach
+        // back HUGE_WINDOW_SIZE segments however recently the channel started.
+        return {
+          first: mediaSequence() + WINDOW_SIZE,
+          size: HUGE_WINDOW_SIZE,
+          shift: HUGE_WINDOW_SIZE,
+        };
+      default:
+        return { first: mediaSequence(), size: WINDOW_SIZE, shift: 0 };
+    }
   }
 
   function count(route: Route, client: string | undefined) {
@@ -348,6 +406,12 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
     return lines.join('\n') + '\n';
   }
 
+  function masterFor(fault: FaultMode): string {
+    if (fault === 'odd-variants') return oddMasterPlaylist();
+    if (fault === 'absurd-variants') return absurdMasterPlaylist();
+    return masterPlaylist();
+  }
+
   /** Variants a careless packager might publish; the URIs still work so the stream plays. */
   function oddMasterPlaylist(): string {
     const groups = `AUDIO="${AUDIO_GROUP}",SUBTITLES="${SUBTITLE_GROUP}"`;
@@ -362,6 +426,25 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
         'v360/live.m3u8',
         `#EXT-X-STREAM-INF:BANDWIDTH=999999,RESOLUTION=0x0,${codecs('v720')},${groups}`,
         'v720/live.m3u8',
+      ].join('\n') + '\n'
+    );
+  }
+
+  /** Attributes no packager should write: negative, zero, missing, beyond any integer, malformed. */
+  function absurdMasterPlaylist(): string {
+    const groups = `AUDIO="${AUDIO_GROUP}",SUBTITLES="${SUBTITLE_GROUP}"`;
+    const variant = (attributes: string, rendition: string) => [
+      `#EXT-X-STREAM-INF:${attributes ? attributes + ',' : ''}CODECS="${manifest.renditions[rendition].codecs},${manifest.renditions['a-en'].codecs}",${groups}`,
+      `${rendition}/live.m3u8`,
+    ];
+    return (
+      [
+        ...masterHeader(),
+        ...variant('BANDWIDTH=-400000,RESOLUTION=-426x-240', 'v240'),
+        ...variant('', 'v360'),
+        ...variant('BANDWIDTH=0,RESOLUTION=0x0', 'v360'),
+        ...variant('BANDWIDTH=640x360,RESOLUTION=800000', 'v360'),
+        ...variant(`BANDWIDTH=${'9'.repeat(400)},RESOLUTION=99999999x99999999`, 'v720'),
       ].join('\n') + '\n'
     );
   }
@@ -387,9 +470,8 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
   }
 
   /** `prefix` is where segment URIs live relative to the playlist URL ("" next to it, "m360/" from /hls/). */
-  function mediaPlaylist(name: string, prefix: string): string {
+  function mediaPlaylist(name: string, prefix: string, { first, size, shift }: LiveWindow): string {
     const rendition = manifest.renditions[name];
-    const first = mediaSequence();
     const lines = [
       '#EXTM3U',
       '#EXT-X-VERSION:3',
@@ -399,11 +481,11 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
       `#EXT-X-DISCONTINUITY-SEQUENCE:${first > 0 ? Math.floor((first - 1) / loopLength) : 0}`,
     ];
     if (rendition.type !== 'subtitles') lines.push('#EXT-X-INDEPENDENT-SEGMENTS');
-    for (let sequence = first; sequence < first + WINDOW_SIZE; sequence++) {
+    for (let sequence = first; sequence < first + size; sequence++) {
       const index = sequence % loopLength;
       if (index === 0 && sequence > 0) lines.push('#EXT-X-DISCONTINUITY');
       // The newest segment ends at about "now": the channel had been running before the window opened.
-      const start = epoch + (sequence - WINDOW_SIZE) * segmentMs;
+      const start = epoch + (sequence - shift - WINDOW_SIZE) * segmentMs;
       lines.push(
         `#EXT-X-PROGRAM-DATE-TIME:${new Date(start).toISOString()}`,
         `#EXTINF:${rendition.durations[index].toFixed(3)},`,
