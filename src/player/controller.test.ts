@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { Events } from 'hls.js';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Platform } from '../platform/platform.ts';
 import { livePlayerConfig, livePlayerSource } from './config.ts';
 import { LivePlayerController, qualityOptions, type HlsLike } from './controller.ts';
@@ -37,6 +37,10 @@ class FakeHls {
     this.loadedSources.push(url);
   }
   attachMedia() {}
+  loadsStarted = 0;
+  startLoad() {
+    this.loadsStarted++;
+  }
   destroy() {
     this.destroyed = true;
   }
@@ -284,6 +288,71 @@ describe('LivePlayerController', () => {
     controller.retain();
     hls().emit(Events.ERROR, { fatal: false, type: 'networkError', details: 'fragLoadError' });
     expect(controller.state.status).toBe('loading');
+  });
+
+  describe('a stream that brings nothing new', () => {
+    const limit = livePlayerConfig.lostAfterMs;
+    const mockNow = () => {
+      const now = vi.spyOn(performance, 'now');
+      onTestFinished(() => now.mockRestore());
+      return now;
+    };
+    it.each<[string, string, unknown]>([
+      ['loads that fail', Events.ERROR, { fatal: false, type: 'networkError', details: 'levelLoadError' }],
+      [
+        'a live playlist that comes back unchanged',
+        Events.LEVEL_LOADED,
+        { details: { live: true, updated: false } },
+      ],
+    ])(
+      '%s: the error view once that has gone on for lostAfterMs since anything new',
+      (_name, event, data) => {
+        const now = mockNow();
+        const { controller, buffer, hls } = setup();
+        controller.retain();
+        buffer(10);
+        const failAt = (ms: number) => {
+          now.mockReturnValue(ms);
+          hls().emit(event, data);
+        };
+        failAt(0);
+        failAt(limit - 1);
+        expect(controller.state.status).toBe('ready');
+        hls().emit(Events.FRAG_LOADED);
+        failAt(limit + 1000);
+        failAt(2 * limit + 999);
+        expect(controller.state.status).toBe('ready');
+        failAt(2 * limit + 1000);
+        expect(controller.state.status).toBe('error');
+        expect(hls().destroyed).toBe(true);
+      },
+    );
+
+    it('a playlist that moves on, or a load the player called off, is no failure', () => {
+      const now = mockNow();
+      const { controller, buffer, hls } = setup();
+      controller.retain();
+      buffer(10);
+      for (let ms = 0; ms <= 3 * limit; ms += 1000) {
+        now.mockReturnValue(ms);
+        hls().emit(Events.ERROR, { fatal: false, type: 'networkError', details: 'aborted' });
+        hls().emit(Events.LEVEL_LOADED, { details: { live: true, updated: ms % 2000 === 0 } });
+      }
+      expect(controller.state.status).toBe('ready');
+    });
+  });
+
+  it.each([
+    ['a subtitle segment', { frag: { type: 'subtitle' }, details: 'fragLoadError' }],
+    ['the subtitle playlist', { context: { type: 'subtitleTrack' }, details: 'subtitleTrackLoadError' }],
+  ])('%s failing for good drops the subtitles and the picture plays on', (_name, failure) => {
+    const { controller, buffer, hls } = setup();
+    controller.retain();
+    buffer(10);
+    hls().subtitleTrack = 0;
+    hls().emit(Events.ERROR, { fatal: true, type: 'networkError', ...failure });
+    expect(controller.state.status).toBe('ready');
+    expect(hls()).toMatchObject({ subtitleTrack: -1, loadsStarted: 1, destroyed: false });
   });
 
   it('picks the default subtitle rendition and the first audio rendition when it names a language', () => {
