@@ -24,8 +24,9 @@ export interface PlayerConfig {
   followLifecycleAndVisibility: boolean;
   visibilityIntervalMs: number;
   /**
-   * The stream counts as lost once its loads have kept failing, or its live playlist has kept coming
-   * back unchanged, for this long with nothing new arriving in between (see the load policies below).
+   * The stream counts as lost once its playlist loads have kept failing or coming back unchanged, or
+   * its segment loads have kept failing, for this long with nothing new of that kind arriving in
+   * between (see the load policies below).
    */
   lostAfterMs: number;
 }
@@ -123,14 +124,18 @@ function loadPolicy(maxLoadTimeMs: number, errorRetries: number, timeoutRetries:
  * T = FIRST_BYTE_TIMEOUT_MS (4 s), L = lostAfterMs (12 s) and R the live playlist's reload interval,
  * its target duration (2 s on our channel):
  * - Mid-stream, an outage shorter than about L - D (11 s) is carried through: every failed load is
- *   tried again within D, and the first one after the outage succeeds and stops the clock.
+ *   tried again within D, and the first one after the outage succeeds and stops the clock (the
+ *   player's, in controller.ts: hls.js would give up far later, see STREAM_RETRIES).
  * - A longer one reaches the error view within R + L + D (15 s) of its start when requests fail
  *   (connection refused or dropped, 5xx), or within R + T + L + T + D (23 s) when they go
  *   unanswered: the first failure comes after a reload interval (and a timeout), the player gives
  *   up at the first failure L after it, and failures come at least every D (or T + D).
- * - A live playlist that stops advancing reaches it within R + L + R / 2 (15 s): hls.js reloads an
- *   unchanged playlist every half target duration, and each unchanged reload counts as a failure.
- *   One that advances again before that plays on by itself.
+ * - A live playlist that stops advancing reaches it within R + L + R / 2 (15 s) of its last advance:
+ *   hls.js reloads an unchanged playlist every half target duration, and each unchanged reload
+ *   counts as a failure. One that advances again before that plays on by itself.
+ * - Segments that keep failing while the playlist loads reach it within R + L + R (16 s): each
+ *   reload lists a new segment, which fails in its turn. A segment missing here and there is
+ *   skipped; the ones after it count as news.
  * - At start, a master playlist that cannot be had reaches it after MASTER_RETRIES tries D apart
  *   (10 s), an unanswered one after (MASTER_TIMEOUT_RETRIES + 1) x T + MASTER_TIMEOUT_RETRIES x D (14 s).
  */

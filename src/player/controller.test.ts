@@ -297,48 +297,63 @@ describe('LivePlayerController', () => {
       onTestFinished(() => now.mockRestore());
       return now;
     };
-    it.each<[string, string, unknown]>([
-      ['loads that fail', Events.ERROR, { fatal: false, type: 'networkError', details: 'levelLoadError' }],
-      [
-        'a live playlist that comes back unchanged',
-        Events.LEVEL_LOADED,
-        { details: { live: true, updated: false } },
-      ],
-    ])(
-      '%s: the error view once that has gone on for lostAfterMs since anything new',
-      (_name, event, data) => {
-        const now = mockNow();
-        const { controller, buffer, hls } = setup();
-        controller.retain();
-        buffer(10);
-        const failAt = (ms: number) => {
-          now.mockReturnValue(ms);
-          hls().emit(event, data);
-        };
-        failAt(0);
-        failAt(limit - 1);
-        expect(controller.state.status).toBe('ready');
-        hls().emit(Events.FRAG_LOADED);
-        failAt(limit + 1000);
-        failAt(2 * limit + 999);
-        expect(controller.state.status).toBe('ready');
-        failAt(2 * limit + 1000);
-        expect(controller.state.status).toBe('error');
-        expect(hls().destroyed).toBe(true);
-      },
-    );
+    type HlsEvent = [event: string, data: unknown];
+    const playlistFails: HlsEvent = [
+      Events.ERROR,
+      { fatal: false, type: 'networkError', details: 'levelLoadError' },
+    ];
+    const playlistUnchanged: HlsEvent = [Events.LEVEL_LOADED, { details: { live: true, updated: false } }];
+    const playlistMovesOn: HlsEvent = [Events.LEVEL_LOADED, { details: { live: true, updated: true } }];
+    const segmentFails: HlsEvent = [
+      Events.ERROR,
+      { fatal: false, type: 'networkError', details: 'fragLoadError', frag: { type: 'main' } },
+    ];
+    const segmentArrives: HlsEvent = [Events.FRAG_LOADED, { frag: { type: 'main' } }];
+    const audioArrives: HlsEvent = [Events.FRAG_LOADED, { frag: { type: 'audio' } }];
+    const calledOff: HlsEvent = [Events.ERROR, { fatal: false, type: 'networkError', details: 'aborted' }];
 
-    it('a playlist that moves on, or a load the player called off, is no failure', () => {
+    /** Plays `failure` at these times (ms), and `between` after the first; the status after each. */
+    function run(failure: HlsEvent, between: HlsEvent | null, times: number[]) {
       const now = mockNow();
       const { controller, buffer, hls } = setup();
       controller.retain();
       buffer(10);
-      for (let ms = 0; ms <= 3 * limit; ms += 1000) {
+      return times.map((ms, index) => {
         now.mockReturnValue(ms);
-        hls().emit(Events.ERROR, { fatal: false, type: 'networkError', details: 'aborted' });
-        hls().emit(Events.LEVEL_LOADED, { details: { live: true, updated: ms % 2000 === 0 } });
-      }
-      expect(controller.state.status).toBe('ready');
+        if (index === 1 && between) hls().emit(...between);
+        hls().emit(...failure);
+        return controller.state.status;
+      });
+    }
+
+    it.each<[string, HlsEvent, HlsEvent]>([
+      ['playlist loads that fail', playlistFails, playlistMovesOn],
+      ['a live playlist that comes back unchanged', playlistUnchanged, playlistMovesOn],
+      ['segment loads that fail', segmentFails, segmentArrives],
+    ])(
+      '%s: the error view once that has gone on for lostAfterMs since anything new',
+      (_name, failure, news) => {
+        expect(run(failure, null, [0, limit - 1, limit])).toEqual(['ready', 'ready', 'error']);
+        expect(run(failure, news, [0, limit, 2 * limit - 1, 2 * limit])).toEqual([
+          'ready',
+          'ready',
+          'ready',
+          'error',
+        ]);
+      },
+    );
+
+    it.each<[string, HlsEvent, HlsEvent]>([
+      // the playlists load, but every segment in them fails
+      ['segments fail while the playlist moves on', segmentFails, playlistMovesOn],
+      ['video segments fail while audio arrives', segmentFails, audioArrives],
+      ['the playlist fails while segments already listed arrive', playlistFails, segmentArrives],
+    ])('%s: still lost', (_name, failure, other) => {
+      expect(run(failure, other, [0, limit / 2, limit])).toEqual(['ready', 'ready', 'error']);
+    });
+
+    it('a load the player called off is no failure', () => {
+      expect(run(calledOff, null, [0, limit, 3 * limit])).toEqual(['ready', 'ready', 'ready']);
     });
   });
 

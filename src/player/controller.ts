@@ -1,5 +1,5 @@
 import Hls, { ErrorDetails, ErrorTypes, Events, LoaderContextType, PlaylistLevelType } from 'hls.js';
-import type { ErrorData, HlsConfig, Level, LevelLoadedData } from 'hls.js';
+import type { ErrorData, FragLoadedData, HlsConfig, Level, LevelLoadedData } from 'hls.js';
 import { allOrientations, landscapeOrientations, type Platform } from '../platform/platform.ts';
 import { hlsConfigFor, isHlsAddress, type PlayerConfig, type PlayerSource } from './config.ts';
 import {
@@ -69,7 +69,9 @@ export class LivePlayerController {
   private readonly deps: PlayerDependencies;
   private readonly controls: ControlsTimer;
   private readonly visibility: VisibilityTracker;
-  private readonly outage: OutageClock;
+  /** Playlists that fail, or come back unchanged, and segments that fail: each runs its own clock. */
+  private readonly playlistOutage: OutageClock;
+  private readonly segmentOutage: OutageClock;
 
   private video: HTMLVideoElement | null = null;
   private hls: HlsLike | null = null;
@@ -100,7 +102,8 @@ export class LivePlayerController {
       config.controls,
     );
     this.visibility = new VisibilityTracker(() => this.reconcile(), config.visibilityIntervalMs);
-    this.outage = new OutageClock(config.lostAfterMs);
+    this.playlistOutage = new OutageClock(config.lostAfterMs);
+    this.segmentOutage = new OutageClock(config.lostAfterMs);
   }
 
   get state() {
@@ -358,7 +361,8 @@ export class LivePlayerController {
       listenHls(hls, Events.FRAG_BUFFERED, this.checkBuffer),
       listenHls(hls, Events.ERROR, this.onHlsError),
     );
-    this.outage.progressed();
+    this.playlistOutage.progressed();
+    this.segmentOutage.progressed();
     this.hlsCleanups.push(
       listenHls(hls, Events.LEVEL_LOADED, this.onLevelLoaded),
       listenHls(hls, Events.FRAG_LOADED, this.onFragLoaded),
@@ -416,17 +420,19 @@ export class LivePlayerController {
       return;
     }
     // hls.js retries what can be retried; a fatal error, or failures that go on too long, end the stream.
-    if (data.fatal || (isLoadFailure(data) && this.outage.failed(performance.now()))) this.fail();
+    const outage = data.frag ? this.segmentOutage : this.playlistOutage;
+    if (data.fatal || (isLoadFailure(data) && outage.failed(performance.now()))) this.fail();
   };
 
   private onLevelLoaded = (_event: string, { details }: LevelLoadedData): void => {
     // a live playlist that comes back unchanged brings nothing new, like a failed load
-    if (details.updated) this.outage.progressed();
-    else if (details.live && this.outage.failed(performance.now())) this.fail();
+    if (details.updated) this.playlistOutage.progressed();
+    else if (details.live && this.playlistOutage.failed(performance.now())) this.fail();
   };
 
-  private onFragLoaded = (): void => {
-    this.outage.progressed();
+  private onFragLoaded = (_event: string, { frag }: FragLoadedData): void => {
+    // audio or subtitles arriving say nothing about a picture that does not
+    if (frag.type === PlaylistLevelType.MAIN) this.segmentOutage.progressed();
   };
 
   private onMediaError = (): void => {
