@@ -2,6 +2,7 @@ import type { LoaderConfig, LoaderResponse, RetryConfig } from 'hls.js';
 import { describe, expect, it } from 'vitest';
 import {
   FIRST_BYTE_TIMEOUT_MS,
+  MASTER_FIRST_BYTE_TIMEOUT_MS,
   RETRY_DELAY_MS,
   hlsConfigFor,
   livePlayerConfig,
@@ -40,15 +41,16 @@ describe('hlsConfigFor', () => {
     fragment: config.fragLoadPolicy,
     steering: config.steeringManifestLoadPolicy,
   };
+  const firstByteMs = { manifest: MASTER_FIRST_BYTE_TIMEOUT_MS } as Record<string, number>;
 
   // The bounds stated next to the policies hold only while every load waits for its first byte no
   // longer than T and tries again within D, deciding with worthRetrying.
   it.each(Object.entries(policies))(
-    'the %s policy tries again every second, T to the first byte',
-    (_name, policy) => {
+    'the %s policy tries again every second, and waits T at most for the first byte',
+    (name, policy) => {
       const loader: LoaderConfig = policy!.default;
-      expect(loader.maxTimeToFirstByteMs).toBe(FIRST_BYTE_TIMEOUT_MS);
-      expect(loader.maxLoadTimeMs).toBeGreaterThanOrEqual(FIRST_BYTE_TIMEOUT_MS);
+      expect(loader.maxTimeToFirstByteMs).toBe(firstByteMs[name] ?? FIRST_BYTE_TIMEOUT_MS);
+      expect(loader.maxLoadTimeMs).toBeGreaterThanOrEqual(loader.maxTimeToFirstByteMs);
       for (const retryConfig of [loader.errorRetry, loader.timeoutRetry]) {
         expect(retryConfig).toMatchObject({ retryDelayMs: RETRY_DELAY_MS, maxRetryDelayMs: RETRY_DELAY_MS });
         expect(retryConfig!.shouldRetry).toBe(worthRetrying);

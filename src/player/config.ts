@@ -70,10 +70,12 @@ export function isHlsAddress(url: string): boolean {
 export const RETRY_DELAY_MS = 1000;
 /** A request that has sent back nothing for this long has failed. */
 export const FIRST_BYTE_TIMEOUT_MS = 4000;
+/** The first request of all may have to set up a connection on a poor network first. */
+export const MASTER_FIRST_BYTE_TIMEOUT_MS = 8000;
 /** Tries of the master playlist at start, RETRY_DELAY_MS apart: about lostAfterMs's worth. */
 const MASTER_RETRIES = 10;
-/** Tries of an unanswered master playlist at start, each FIRST_BYTE_TIMEOUT_MS long. */
-const MASTER_TIMEOUT_RETRIES = 2;
+/** Tries of an unanswered master playlist at start, each MASTER_FIRST_BYTE_TIMEOUT_MS long. */
+const MASTER_TIMEOUT_RETRIES = 1;
 /**
  * hls.js's own limit on tries mid-stream. It counts the failures of video, audio and subtitles
  * together (subtitles try again twice a second, whatever the delay): about four a second at most,
@@ -109,9 +111,14 @@ function retryEverySecond(maxNumRetry: number): RetryConfig {
   };
 }
 
-function loadPolicy(maxLoadTimeMs: number, errorRetries: number, timeoutRetries: number) {
+function loadPolicy(
+  firstByteMs: number,
+  maxLoadTimeMs: number,
+  errorRetries: number,
+  timeoutRetries: number,
+) {
   const policy: LoaderConfig = {
-    maxTimeToFirstByteMs: FIRST_BYTE_TIMEOUT_MS,
+    maxTimeToFirstByteMs: firstByteMs,
     maxLoadTimeMs,
     timeoutRetry: retryEverySecond(timeoutRetries),
     errorRetry: retryEverySecond(errorRetries),
@@ -137,12 +144,17 @@ function loadPolicy(maxLoadTimeMs: number, errorRetries: number, timeoutRetries:
  *   reload lists a new segment, which fails in its turn. A segment missing here and there is
  *   skipped; the ones after it count as news.
  * - At start, a master playlist that cannot be had reaches it after MASTER_RETRIES tries D apart
- *   (10 s), an unanswered one after (MASTER_TIMEOUT_RETRIES + 1) x T + MASTER_TIMEOUT_RETRIES x D (14 s).
+ *   (10 s), an unanswered one after two tries of MASTER_FIRST_BYTE_TIMEOUT_MS, D apart (17 s).
  */
-const masterLoadPolicy = loadPolicy(8_000, MASTER_RETRIES, MASTER_TIMEOUT_RETRIES);
-const playlistLoadPolicy = loadPolicy(8_000, STREAM_RETRIES, STREAM_RETRIES);
+const masterLoadPolicy = loadPolicy(
+  MASTER_FIRST_BYTE_TIMEOUT_MS,
+  16_000,
+  MASTER_RETRIES,
+  MASTER_TIMEOUT_RETRIES,
+);
+const playlistLoadPolicy = loadPolicy(FIRST_BYTE_TIMEOUT_MS, 8_000, STREAM_RETRIES, STREAM_RETRIES);
 // a slow segment on a slow network is still progress: only its first byte is held to T
-const fragLoadPolicy = loadPolicy(20_000, STREAM_RETRIES, STREAM_RETRIES);
+const fragLoadPolicy = loadPolicy(FIRST_BYTE_TIMEOUT_MS, 20_000, STREAM_RETRIES, STREAM_RETRIES);
 
 /** hls.js settings for a source and configuration. */
 export function hlsConfigFor(source: PlayerSource, config: PlayerConfig): Partial<HlsConfig> {

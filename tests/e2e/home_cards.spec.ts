@@ -10,8 +10,9 @@ const noFill = 'rgba(0, 0, 0, 0)';
 const themeIconColor = 'rgba(0, 0, 0, 0.867)';
 
 test.beforeEach(async ({ page }) => {
-  // keeps the live player from pushing its full-screen page over the home screen
-  await page.route('**/hls/**', (route) => route.abort());
+  // keeps the live player from pushing its full-screen page over the home screen; a 404 is not
+  // worth retrying, so the player settles on its error view at once
+  await page.route('**/hls/**', (route) => route.fulfill({ status: 404 }));
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Programs', exact: true })).toBeVisible();
 });

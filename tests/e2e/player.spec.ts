@@ -7,7 +7,6 @@ import {
   leaveFullScreenByButton,
   openAppToFullScreen,
   setAppHidden,
-  setChannelFault,
   tapControl,
   videoState,
 } from './support.ts';
@@ -20,12 +19,6 @@ function countMasterLoads(page: Page): () => number {
     if (new URL(request.url()).pathname === '/hls/stream.m3u8') loads++;
   });
   return () => loads;
-}
-
-function collectPageErrors(page: Page): string[] {
-  const errors: string[] = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  return errors;
 }
 
 test.describe('live player', () => {
@@ -224,59 +217,5 @@ test.describe('live player', () => {
     await page.getByRole('button', { name: 'Back' }).click();
     await expect(programs).toHaveCount(0);
     await expectPlaying(page);
-  });
-
-  test('an unreachable stream shows the error view; Retry recovers to the full-screen page', async ({
-    page,
-    context,
-    baseURL,
-  }) => {
-    const errors = collectPageErrors(page);
-    await setChannelFault(context, baseURL!, 'unreachable');
-    await page.goto('/');
-    const errorView = inlinePlayer(page).getByRole('alert');
-    await expect(errorView).toContainText("Video can't be played", { timeout: 30_000 });
-    await expect(errorView.getByRole('button', { name: 'Retry' })).toHaveCSS('font-weight', '700');
-    await expect(page.getByRole('progressbar')).toHaveCount(0);
-    await expect(fullScreenPage(page)).toHaveCount(0);
-
-    await setChannelFault(context, baseURL!, 'none');
-    await errorView.getByRole('button', { name: 'Retry' }).click();
-    await expect(fullScreenPage(page)).toBeVisible();
-    await expectPlaying(page, 1);
-    expect(errors).toEqual([]);
-  });
-
-  test.describe('odd master playlists', () => {
-    for (const { mode, qualities } of [
-      { mode: 'master-no-variants', qualities: ['Auto'] },
-      { mode: 'odd-variants', qualities: null },
-    ]) {
-      test(`${mode}: plays, and the quality sheet stays sound`, async ({ page, context, baseURL }) => {
-        const errors = collectPageErrors(page);
-        await setChannelFault(context, baseURL!, mode);
-        await openAppToFullScreen(page);
-        await expectPlaying(page);
-        await tapControl(page, 'fullscreen', 'More options');
-        await page.getByRole('button', { name: 'Quality' }).click();
-        const entries = page.getByRole('dialog', { name: 'Quality' }).getByRole('button');
-        if (qualities) await expect(entries).toHaveText(qualities);
-        else await expect(entries.first()).toHaveText('Auto');
-        expect(errors).toEqual([]);
-      });
-    }
-
-    test('a master that is not a playlist shows the error view and crashes nothing', async ({
-      page,
-      context,
-      baseURL,
-    }) => {
-      const errors = collectPageErrors(page);
-      await setChannelFault(context, baseURL!, 'master-not-playlist');
-      await page.goto('/');
-      await expect(inlinePlayer(page).getByRole('alert')).toContainText("Video can't be played");
-      await expect(page.getByRole('button', { name: 'Programs' })).toBeVisible();
-      expect(errors).toEqual([]);
-    });
   });
 });

@@ -1,8 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
-// The shell's look doesn't depend on the stream: keep it away so nothing moves while we compare.
+// The shell's look doesn't depend on the stream: keep it away so nothing moves while we compare
+// (a 404 is not worth retrying: the player settles on its error view at once).
 test.beforeEach(async ({ page }) => {
-  await page.route('**/hls/**', (route) => route.abort());
+  await page.route('**/hls/**', (route) => route.fulfill({ status: 404 }));
 });
 
 async function openHome(page: Page) {

@@ -111,3 +111,13 @@ export async function leaveFullScreenByButton(page: Page): Promise<void> {
   await tapControl(page, 'fullscreen', 'Exit full screen');
   await expect(fullScreenPage(page)).toHaveCount(0);
 }
+
+/**
+ * Gives this browser context its own client id at the demo channel: its requests are counted under
+ * it, and faults that keep state per client (frozen-playlist) keep it apart from other tests.
+ */
+export async function identifyChannelClient(context: BrowserContext, baseURL: string): Promise<string> {
+  const id = `e2e-${crypto.randomUUID()}`;
+  await context.addCookies([{ name: 'demo-channel-client', value: id, url: baseURL }]);
+  return id;
+}
