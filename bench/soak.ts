@@ -3,13 +3,14 @@
  * for a while, sampled every 10 s for JS heap (after a forced GC), what is buffered ahead of and
  * behind the play head, dropped frames and live latency.
  *
- *   npm run soak [-- --minutes 30] [--quick]
+ *   npm run soak [-- --minutes 30] [--quick] [--report FILE]
  *
  * --quick is a one-minute smoke run. Prints a row per sample as it comes, then a summary; raw
- * samples go to bench/results/soak-latest.json. Exits non-zero only when the soak could not run
- * (no playback, a crashed page) or was given bad options.
+ * samples go to bench/results/soak-latest.json, and --report prints a saved run again without
+ * playing. Exits non-zero only when the soak could not run (no playback, a crashed page) or was
+ * given bad options.
  */
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,9 +27,15 @@ const SAMPLE_EVERY_S = 10;
  * back buffer has filled up to its cap, so the samples compare steady states.
  */
 const WARM_UP_S = 30;
-/** hls.js's backBufferLength in src/player/config.ts, and the demo channel's segment length. */
+/**
+ * hls.js's backBufferLength in src/player/config.ts, and the demo channel's segment length. At each
+ * new segment hls.js trims the back buffer to the target-duration grid less backBufferLength, so
+ * what lies behind peaks at the cap plus the segment playing, plus how far segments sit off that
+ * grid and where coded frames end: the slack (0.04 s, one frame, on the demo channel).
+ */
 const BACK_BUFFER_CAP_S = 30;
 const SEGMENT_S = 2;
+const BACK_BUFFER_SLACK_S = 0.1;
 /** Heap growth the app allows itself over half an hour of playback. */
 const HEAP_GROWTH_GOAL_MB = 5;
 const GOAL_MINUTES = 30;
@@ -58,14 +65,25 @@ export interface Sample {
 
 const log = (message: string) => process.stderr.write(message + '\n');
 
-function readOptions(): { minutes: number } {
-  let values: { minutes?: string; quick?: boolean };
+type Options = { minutes: number; report?: undefined } | { report: string };
+
+function readOptions(): Options {
+  let values: { minutes?: string; quick?: boolean; report?: string };
   try {
     ({ values } = parseArgs({
-      options: { minutes: { type: 'string' }, quick: { type: 'boolean', default: false } },
+      options: {
+        minutes: { type: 'string' },
+        quick: { type: 'boolean', default: false },
+        report: { type: 'string' },
+      },
     }));
   } catch (error) {
     fail(error instanceof Error ? error.message : String(error));
+  }
+  if (values.report !== undefined) {
+    if (values.minutes !== undefined || values.quick)
+      fail('--report prints a saved run: it takes no other option');
+    return { report: values.report };
   }
   if (values.minutes === undefined) return { minutes: values.quick ? 1 : 30 };
   if (values.quick) fail('--quick is a one-minute run: give it or --minutes, not both');
@@ -77,7 +95,7 @@ function readOptions(): { minutes: number } {
 }
 
 function fail(message: string): never {
-  console.error(`soak: ${message}\nusage: npm run soak -- [--minutes N] [--quick]`);
+  console.error(`soak: ${message}\nusage: npm run soak -- [--minutes N] [--quick] [--report FILE]`);
   process.exit(2);
 }
 
@@ -216,9 +234,9 @@ export function summary(samples: Sample[], minutes: number): string[] {
     `  JS heap after GC: ${f(first.heapMb, 2)} MB first, ${f(last.heapMb, 2)} MB last: ` +
       `${growth >= 0 ? '+' : ''}${f(growth, 2)} MB (${heapGoalText}); ` +
       `min ${f(heap.min, 2)}, max ${f(heap.max, 2)} MB; trend ${perGoalWindow >= 0 ? '+' : ''}${f(perGoalWindow, 2)} MB per ${GOAL_MINUTES} min`,
-    `  buffered behind the play head: max ${f(behind.max)} s, median ${f(behind.median)} s ` +
-      `(cap: backBufferLength ${BACK_BUFFER_CAP_S} s + one ${SEGMENT_S} s segment = ${cap} s: ` +
-      `${behind.max <= cap ? 'within' : 'over'})`,
+    `  buffered behind the play head: max ${f(behind.max, 2)} s, median ${f(behind.median, 2)} s ` +
+      `(cap: backBufferLength ${BACK_BUFFER_CAP_S} s + one ${SEGMENT_S} s segment = ${cap} s, ` +
+      `give or take ${BACK_BUFFER_SLACK_S} s: ${behind.max <= cap + BACK_BUFFER_SLACK_S ? 'within' : 'over'})`,
     `  buffered ahead: min ${f(ahead.min)} s, median ${f(ahead.median)} s, max ${f(ahead.max)} s`,
     `  live latency: min ${f(latency.min, 2)} s, median ${f(latency.median, 2)} s, max ${f(latency.max, 2)} s ` +
       `(spread ${f(latency.max - latency.min, 2)} s)`,
@@ -229,8 +247,36 @@ export function summary(samples: Sample[], minutes: number): string[] {
   ];
 }
 
+interface SavedRun {
+  date: string;
+  chromium: string;
+  minutes: number;
+  pageErrors: string[];
+  samples: Sample[];
+}
+
+async function report(file: string): Promise<number> {
+  let run: SavedRun;
+  try {
+    run = JSON.parse(await readFile(file, 'utf8')) as SavedRun;
+  } catch (error) {
+    fail(`cannot read a saved run from ${file}: ${error instanceof Error ? error.message : String(error)}`);
+  }
+  if (!Array.isArray(run.samples) || run.samples.length === 0 || typeof run.minutes !== 'number') {
+    fail(`${file} holds no soak samples`);
+  }
+  console.log(`Run of ${run.date}, Chromium ${run.chromium}, ${run.minutes} min`);
+  console.log(header());
+  for (const next of run.samples) console.log(row(next));
+  for (const line of summary(run.samples, run.minutes)) console.log(line);
+  if (run.pageErrors?.length) console.log(`  page errors: ${run.pageErrors.join('; ')}`);
+  return 0;
+}
+
 async function main(): Promise<number> {
-  const { minutes } = readOptions();
+  const options = readOptions();
+  if (options.report !== undefined) return report(options.report);
+  const { minutes } = options;
   // a build of its own, made now: later edits in the working tree do not reach a running soak
   const buildDir = await mkdtemp(join(tmpdir(), 'tavorin-soak-'));
   log(`Building the app into ${buildDir} ...`);
