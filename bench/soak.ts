@@ -233,7 +233,11 @@ export function summary(samples: Sample[], minutes: number): string[] {
     `Summary: ${samples.length} samples over ${f(wallS / 60)} min, ${SAMPLE_EVERY_S} s apart`,
     `  JS heap after GC: ${f(first.heapMb, 2)} MB first, ${f(last.heapMb, 2)} MB last: ` +
       `${growth >= 0 ? '+' : ''}${f(growth, 2)} MB (${heapGoalText}); ` +
-      `min ${f(heap.min, 2)}, max ${f(heap.max, 2)} MB; trend ${perGoalWindow >= 0 ? '+' : ''}${f(perGoalWindow, 2)} MB per ${GOAL_MINUTES} min`,
+      `min ${f(heap.min, 2)}, max ${f(heap.max, 2)} MB` +
+      // a few minutes' slope says more about warming up than about half an hour
+      (wallS >= (GOAL_MINUTES / 3) * 60
+        ? `; trend ${perGoalWindow >= 0 ? '+' : ''}${f(perGoalWindow, 2)} MB per ${GOAL_MINUTES} min`
+        : ''),
     `  buffered behind the play head: max ${f(behind.max, 2)} s, median ${f(behind.median, 2)} s ` +
       `(cap: backBufferLength ${BACK_BUFFER_CAP_S} s + one ${SEGMENT_S} s segment = ${cap} s, ` +
       `give or take ${BACK_BUFFER_SLACK_S} s: ${behind.max <= cap + BACK_BUFFER_SLACK_S ? 'within' : 'over'})`,
