@@ -158,6 +158,8 @@ test.describe('a stream lost while playing', () => {
       await expect(errorView(page)).toBeVisible({ timeout: GIVE_UP_WAIT_MS });
       note('error view after', start);
       await expect(spinner(page)).toHaveCount(0);
+      // the watch the other tests rely on sees it too
+      expect(await sawErrorView(page)).toBe(true);
 
       await setChannelFault(context, baseURL!, 'none');
       await errorView(page).getByRole('button', { name: 'Retry' }).click();
