@@ -120,13 +120,20 @@ test.describe('live player', () => {
       'aria-pressed',
       'true',
     );
+    // the sheet opens with focus on the current choice
+    await expect(page.getByRole('button', { name: '426x240 ~400 KBit/s' })).toBeFocused();
     await page.getByRole('button', { name: '1280x720 ~2 MBit/s' }).click();
     await expect.poll(async () => (await videoState(page)).videoHeight, { timeout: 20_000 }).toBe(720);
   });
 
-  test('back closes an open sheet first, and playback goes on', async ({ page }) => {
+  test('Escape or back closes an open sheet first, and playback goes on', async ({ page }) => {
     await openAppToFullScreen(page);
     await leaveFullScreenByButton(page);
+    await tapControl(page, 'inline', 'More options');
+    await expect(page.getByRole('button', { name: 'Quality' })).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
     await tapControl(page, 'inline', 'More options');
     await expect(page.getByRole('dialog', { name: 'More options' })).toBeVisible();
     await page.goBack();

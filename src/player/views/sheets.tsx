@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { Icon } from '../../icons/icon.tsx';
 import { cssColor } from '../../utils/appcolors.ts';
 import type { LivePlayerController } from '../controller.ts';
@@ -9,6 +10,14 @@ const entryColor = cssColor(0xb3000000);
 /** The overflow sheet ("Quality") and the quality sheet: a layer of its own over the whole screen. */
 export function PlayerSheets({ controller }: { controller: LivePlayerController }) {
   const state = usePlayerState(controller);
+  const panelRef = useRef<HTMLDivElement>(null);
+  // Focus moves into a sheet as it opens, on the current choice, so Escape and the keys act on it.
+  useEffect(() => {
+    const panel = panelRef.current;
+    if (!panel) return;
+    const target = panel.querySelector<HTMLElement>('[aria-pressed="true"]') ?? panel.querySelector('button');
+    target?.focus({ preventScroll: true });
+  }, [state.sheet]);
   // on its way out once the sheet has closed
   if (state.sheet === 'none') return null;
   const sheet =
@@ -59,6 +68,7 @@ export function PlayerSheets({ controller }: { controller: LivePlayerController 
         onClick={() => controller.closeSheet()}
       />
       <div
+        ref={panelRef}
         className="player-sheet__panel"
         role="dialog"
         aria-label={state.sheet === 'overflow' ? 'More options' : 'Quality'}
