@@ -14,6 +14,7 @@ import {
 import {
   bufferedAhead,
   enoughBuffered,
+  gapExit,
   holeExit,
   spinnerShown,
   timeRangesToArray,
@@ -25,6 +26,9 @@ import { qualityLabel } from './rules/quality_label.ts';
 import { countResource, listen as addListener, listenHls } from './resource_count.ts';
 import { VisibilityTracker } from './rules/visibility.ts';
 import { SubtitleTracker } from './subtitle_tracker.ts';
+
+/** A gap up to a couple of missing segments long is stepped over rather than waited at. */
+const skippableGapSeconds = 5;
 
 /** The part of hls.js the controller uses, so tests can stand in for it. */
 export type HlsLike = Pick<
@@ -520,6 +524,14 @@ export class LivePlayerController {
 
   private onWaiting = (): void => {
     if (this.state.status !== 'ready' || this.stalled) return;
+    const video = this.video;
+    if (video) {
+      const gap = gapExit(timeRangesToArray(video.buffered), video.currentTime, skippableGapSeconds);
+      if (gap !== null) {
+        video.currentTime = gap;
+        return;
+      }
+    }
     // Ran dry: hold still until enough is buffered again instead of stuttering.
     this.stalled = true;
     this.reconcile();

@@ -172,7 +172,7 @@ test.describe('a stream lost while playing', () => {
   }
 });
 
-test('a segment missing once a loop: playback stalls at it and goes on, without the error view', async ({
+test('a segment missing once a loop: playback steps over the gap and goes on, without the error view', async ({
   page,
   context,
   baseURL,

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { bufferedAhead, enoughBuffered, holeExit, spinnerShown } from './buffer_rules.ts';
+import { bufferedAhead, enoughBuffered, gapExit, holeExit, spinnerShown } from './buffer_rules.ts';
 
 const thresholds = { startMs: 3000, resumeMs: 6000, spinnerMs: 20000 };
 
@@ -37,6 +37,31 @@ describe('holeExit', () => {
     { ranges: [[10, 16]], position: 8, exit: null },
   ] as const)('$position in $ranges', ({ ranges, position, exit }) => {
     expect(holeExit(ranges, position)).toBe(exit);
+  });
+});
+
+describe('gapExit', () => {
+  const missingSegment = [
+    [10, 14],
+    [16, 22],
+  ] as const;
+  it.each([
+    { why: 'run dry at the end of a range, media 2 s on', ranges: missingSegment, position: 13.98, exit: 16 },
+    { why: 'standing in the gap', ranges: missingSegment, position: 15, exit: 16 },
+    { why: 'still inside media', ranges: missingSegment, position: 12, exit: null },
+    {
+      why: 'the next media is too far on',
+      ranges: [
+        [10, 14],
+        [30, 36],
+      ],
+      position: 14,
+      exit: null,
+    },
+    { why: 'at the live edge, nothing further on', ranges: [[10, 14]], position: 14, exit: null },
+    { why: 'media only behind the play head', ranges: [[0, 4]], position: 9, exit: null },
+  ] as const)('$why', ({ ranges, position, exit }) => {
+    expect(gapExit(ranges, position, 5)).toBe(exit);
   });
 });
 

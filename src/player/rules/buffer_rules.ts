@@ -29,6 +29,25 @@ export function holeExit(
   return null;
 }
 
+/**
+ * Where playback can go on after running dry at `position` when media is buffered a little further
+ * on: a segment the server never delivered leaves such a gap, and waiting at it would hold the
+ * picture until the buffer refills past it. Null while `position` stands inside media (within a
+ * frame of a range's end counts as its end) or nothing begins within `maxGap`.
+ */
+export function gapExit(
+  ranges: ReadonlyArray<readonly [number, number]>,
+  position: number,
+  maxGap: number,
+  endTolerance = 0.1,
+): number | null {
+  for (const [start, end] of ranges) {
+    if (position >= start && position < end - endTolerance) return null;
+    if (start > position && start - position <= maxGap) return start;
+  }
+  return null;
+}
+
 export function timeRangesToArray(ranges: TimeRanges): Array<[number, number]> {
   const result: Array<[number, number]> = [];
   for (let index = 0; index < ranges.length; index++) result.push([ranges.start(index), ranges.end(index)]);
