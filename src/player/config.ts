@@ -132,7 +132,9 @@ function loadPolicy(
  * its target duration (2 s on our channel):
  * - Mid-stream, an outage shorter than about L - D (11 s) is carried through: every failed load is
  *   tried again within D, and the first one after the outage succeeds and stops the clock (the
- *   player's, in controller.ts: hls.js would give up far later, see STREAM_RETRIES).
+ *   player's, in controller.ts: hls.js would give up far later, see STREAM_RETRIES). Each kind of
+ *   load (main and audio playlists, main and audio segments) runs its own clock, and the clock is
+ *   checked on a timer too: a browser that knows itself offline makes hls.js wait without reporting.
  * - A longer one reaches the error view within R + L + D (15 s) of its start when requests fail
  *   (connection refused or dropped, 5xx), or within R + T + L + T + D (23 s) when they go
  *   unanswered: the first failure comes after a reload interval (and a timeout), the player gives

@@ -310,6 +310,18 @@ describe('LivePlayerController', () => {
     ];
     const segmentArrives: HlsEvent = [Events.FRAG_LOADED, { frag: { type: 'main' } }];
     const audioArrives: HlsEvent = [Events.FRAG_LOADED, { frag: { type: 'audio' } }];
+    const audioSegmentFails: HlsEvent = [
+      Events.ERROR,
+      { fatal: false, type: 'networkError', details: 'fragLoadError', frag: { type: 'audio' } },
+    ];
+    const audioPlaylistFails: HlsEvent = [
+      Events.ERROR,
+      { fatal: false, type: 'networkError', details: 'audioTrackLoadError', context: { type: 'audioTrack' } },
+    ];
+    const subtitleFails: HlsEvent = [
+      Events.ERROR,
+      { fatal: false, type: 'networkError', details: 'fragLoadError', frag: { type: 'subtitle' } },
+    ];
     const calledOff: HlsEvent = [Events.ERROR, { fatal: false, type: 'networkError', details: 'aborted' }];
 
     /** Plays `failure` at these times (ms), and `between` after the first; the status after each. */
@@ -348,12 +360,51 @@ describe('LivePlayerController', () => {
       ['segments fail while the playlist moves on', segmentFails, playlistMovesOn],
       ['video segments fail while audio arrives', segmentFails, audioArrives],
       ['the playlist fails while segments already listed arrive', playlistFails, segmentArrives],
+      // no sound is no stream, however well the picture loads
+      ['audio segments fail while video arrives', audioSegmentFails, segmentArrives],
+      ['the audio playlist fails while the main one moves on', audioPlaylistFails, playlistMovesOn],
     ])('%s: still lost', (_name, failure, other) => {
       expect(run(failure, other, [0, limit / 2, limit])).toEqual(['ready', 'ready', 'error']);
     });
 
-    it('a load the player called off is no failure', () => {
-      expect(run(calledOff, null, [0, limit, 3 * limit])).toEqual(['ready', 'ready', 'ready']);
+    it.each<[string, HlsEvent]>([
+      ['a load the player called off', calledOff],
+      ['a subtitle segment that fails', subtitleFails],
+    ])('%s is no outage', (_name, failure) => {
+      expect(run(failure, null, [0, limit, 3 * limit])).toEqual(['ready', 'ready', 'ready']);
+    });
+
+    it('one failure, then silence (the browser waiting to go online): the error view on time', () => {
+      const now = mockNow();
+      const { controller, buffer, hls } = setup();
+      controller.retain();
+      buffer(10);
+      now.mockReturnValue(0);
+      hls().emit(...segmentFails);
+      now.mockReturnValue(limit - 1);
+      vi.advanceTimersByTime(limit - 1);
+      expect(controller.state.status).toBe('ready');
+      now.mockReturnValue(limit);
+      vi.advanceTimersByTime(1);
+      expect(controller.state.status).toBe('error');
+      expect(vi.getTimerCount()).toBe(0);
+    });
+
+    it('news before the check leaves nothing pending', () => {
+      const now = mockNow();
+      const { controller, buffer, hls } = setup();
+      controller.retain();
+      buffer(10);
+      now.mockReturnValue(0);
+      hls().emit(...playlistFails);
+      now.mockReturnValue(limit / 2);
+      hls().emit(...playlistMovesOn);
+      now.mockReturnValue(limit);
+      vi.advanceTimersByTime(limit);
+      expect(controller.state.status).toBe('ready');
+      now.mockReturnValue(3 * limit);
+      vi.advanceTimersByTime(2 * limit);
+      expect(controller.state.status).toBe('ready');
     });
   });
 

@@ -1,5 +1,13 @@
 import Hls, { ErrorDetails, ErrorTypes, Events, LoaderContextType, PlaylistLevelType } from 'hls.js';
-import type { ErrorData, FragLoadedData, HlsConfig, Level, LevelLoadedData } from 'hls.js';
+import type {
+  AudioTrackLoadedData,
+  ErrorData,
+  FragLoadedData,
+  HlsConfig,
+  Level,
+  LevelDetails,
+  LevelLoadedData,
+} from 'hls.js';
 import { allOrientations, landscapeOrientations, type Platform } from '../platform/platform.ts';
 import { hlsConfigFor, isHlsAddress, type PlayerConfig, type PlayerSource } from './config.ts';
 import {
@@ -23,7 +31,14 @@ import { ControlsTimer } from './rules/controls_timer.ts';
 import { muteForAutoplay, toggleMute, type SoundState } from './rules/mute.ts';
 import { OutageClock } from './rules/outage.ts';
 import { qualityLabel } from './rules/quality_label.ts';
-import { countResource, listen as addListener, listenHls } from './resource_count.ts';
+import {
+  countResource,
+  listen as addListener,
+  listenHls,
+  startTimer,
+  stopTimer,
+  type Timer,
+} from './resource_count.ts';
 import { VisibilityTracker } from './rules/visibility.ts';
 import { SubtitleTracker } from './subtitle_tracker.ts';
 
@@ -73,9 +88,10 @@ export class LivePlayerController {
   private readonly deps: PlayerDependencies;
   private readonly controls: ControlsTimer;
   private readonly visibility: VisibilityTracker;
-  /** Playlists that fail, or come back unchanged, and segments that fail: each runs its own clock. */
-  private readonly playlistOutage: OutageClock;
-  private readonly segmentOutage: OutageClock;
+  /** Playlists that fail or come back unchanged, and segments that fail: one clock per kind of load. */
+  private readonly outages: Record<LoadKind, OutageClock>;
+  /** Checks the clocks when no further failure comes to do it (the browser waiting to go online). */
+  private lostCheck: Timer | undefined;
 
   private video: HTMLVideoElement | null = null;
   private hls: HlsLike | null = null;
@@ -106,8 +122,12 @@ export class LivePlayerController {
       config.controls,
     );
     this.visibility = new VisibilityTracker(() => this.reconcile(), config.visibilityIntervalMs);
-    this.playlistOutage = new OutageClock(config.lostAfterMs);
-    this.segmentOutage = new OutageClock(config.lostAfterMs);
+    this.outages = {
+      mainPlaylist: new OutageClock(config.lostAfterMs),
+      audioPlaylist: new OutageClock(config.lostAfterMs),
+      mainSegments: new OutageClock(config.lostAfterMs),
+      audioSegments: new OutageClock(config.lostAfterMs),
+    };
   }
 
   get state() {
@@ -365,10 +385,10 @@ export class LivePlayerController {
       listenHls(hls, Events.FRAG_BUFFERED, this.checkBuffer),
       listenHls(hls, Events.ERROR, this.onHlsError),
     );
-    this.playlistOutage.progressed();
-    this.segmentOutage.progressed();
+    for (const clock of Object.values(this.outages)) clock.progressed();
     this.hlsCleanups.push(
       listenHls(hls, Events.LEVEL_LOADED, this.onLevelLoaded),
+      listenHls(hls, Events.AUDIO_TRACK_LOADED, this.onAudioTrackLoaded),
       listenHls(hls, Events.FRAG_LOADED, this.onFragLoaded),
     );
     hls.attachMedia(video);
@@ -383,6 +403,8 @@ export class LivePlayerController {
     }
     this.hls = null;
     for (const cleanup of this.hlsCleanups.splice(0)) cleanup();
+    stopTimer(this.lostCheck);
+    this.lostCheck = undefined;
     hls.destroy();
     countResource('hlsInstances', -1);
   }
@@ -424,20 +446,54 @@ export class LivePlayerController {
       return;
     }
     // hls.js retries what can be retried; a fatal error, or failures that go on too long, end the stream.
-    const outage = data.frag ? this.segmentOutage : this.playlistOutage;
-    if (data.fatal || (isLoadFailure(data) && outage.failed(performance.now()))) this.fail();
+    if (data.fatal) {
+      this.fail();
+      return;
+    }
+    // subtitles that keep failing cost only the subtitles (above), never the stream
+    const kind = loadKindOf(data);
+    if (kind && isLoadFailure(data)) this.noteFailure(kind);
   };
 
   private onLevelLoaded = (_event: string, { details }: LevelLoadedData): void => {
-    // a live playlist that comes back unchanged brings nothing new, like a failed load
-    if (details.updated) this.playlistOutage.progressed();
-    else if (details.live && this.playlistOutage.failed(performance.now())) this.fail();
+    this.notePlaylist('mainPlaylist', details);
   };
 
-  private onFragLoaded = (_event: string, { frag }: FragLoadedData): void => {
-    // audio or subtitles arriving say nothing about a picture that does not
-    if (frag.type === PlaylistLevelType.MAIN) this.segmentOutage.progressed();
+  private onAudioTrackLoaded = (_event: string, { details }: AudioTrackLoadedData): void => {
+    this.notePlaylist('audioPlaylist', details);
   };
+
+  private notePlaylist(kind: LoadKind, details: LevelDetails): void {
+    // a live playlist that comes back unchanged brings nothing new, like a failed load
+    if (details.updated) this.outages[kind].progressed();
+    else if (details.live) this.noteFailure(kind);
+  }
+
+  private onFragLoaded = (_event: string, { frag }: FragLoadedData): void => {
+    // each kind counts only its own news: video arriving says nothing about sound that does not
+    if (frag.type === PlaylistLevelType.MAIN) this.outages.mainSegments.progressed();
+    else if (frag.type === PlaylistLevelType.AUDIO) this.outages.audioSegments.progressed();
+  };
+
+  private noteFailure(kind: LoadKind): void {
+    if (this.outages[kind].failed(performance.now())) this.fail();
+    else this.scheduleLostCheck();
+  }
+
+  private scheduleLostCheck(): void {
+    if (this.lostCheck !== undefined) return;
+    const due = Math.min(...Object.values(this.outages).map((clock) => clock.lostAt() ?? Infinity));
+    if (!Number.isFinite(due)) return;
+    this.lostCheck = startTimer(
+      () => {
+        this.lostCheck = undefined;
+        const now = performance.now();
+        if (Object.values(this.outages).some((clock) => clock.isLost(now))) this.fail();
+        else this.scheduleLostCheck();
+      },
+      Math.max(0, due - performance.now()),
+    );
+  }
 
   private onMediaError = (): void => {
     if (this.state.status !== 'error') this.fail();
@@ -667,6 +723,21 @@ export function qualityOptions(levels: ReadonlyArray<Pick<Level, 'width' | 'heig
     });
   });
   return options;
+}
+
+/** The loads whose failures can end the stream, each with its own outage clock. */
+type LoadKind = 'mainPlaylist' | 'audioPlaylist' | 'mainSegments' | 'audioSegments';
+
+/** Which kind of load failed; null for subtitles, which never end the stream. */
+function loadKindOf(data: ErrorData): LoadKind | null {
+  if (data.frag) {
+    if (data.frag.type === PlaylistLevelType.MAIN) return 'mainSegments';
+    if (data.frag.type === PlaylistLevelType.AUDIO) return 'audioSegments';
+    return null;
+  }
+  if (data.context?.type === LoaderContextType.AUDIO_TRACK) return 'audioPlaylist';
+  if (data.context?.type === LoaderContextType.SUBTITLE_TRACK) return null;
+  return 'mainPlaylist';
 }
 
 function isLoadFailure(data: ErrorData): boolean {

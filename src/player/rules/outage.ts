@@ -19,6 +19,22 @@ export class OutageClock {
   /** A load failed, or brought nothing new, at `now` (ms). True once that has gone on for too long. */
   failed(now: number): boolean {
     this.failingSince ??= now;
-    return now - this.failingSince >= this.lostAfterMs;
+    return this.isLost(now);
+  }
+
+  /** Whether the stream counts as lost at `now`, without noting a failure. */
+  isLost(now: number): boolean {
+    return this.failingSince !== null && now - this.failingSince >= this.lostAfterMs;
+  }
+
+  /**
+   * When the stream will count as lost if nothing new arrives, or null while nothing fails. A loader
+   * that waits silently for the network to come back reports no more failures, so the owner checks
+   * again at this time.
+   */
+  lostAt(): number | null {
+    if (this.failingSince === null) return null;
+    const due = this.failingSince + this.lostAfterMs;
+    return Number.isFinite(due) ? due : null;
   }
 }
