@@ -46,8 +46,28 @@ describe('gapExit', () => {
     [16, 22],
   ] as const;
   it.each([
-    { why: 'run dry at the end of a range, media 2 s on', ranges: missingSegment, position: 13.98, exit: 16 },
-    { why: 'standing in the gap', ranges: missingSegment, position: 15, exit: 16 },
+    {
+      why: 'run dry at the end of a range, media 2 s on',
+      ranges: missingSegment,
+      position: 13.98,
+      exit: 16.1,
+    },
+    { why: 'standing in the gap', ranges: missingSegment, position: 15, exit: 16.1 },
+    {
+      why: 'a play head rounded down just before the media',
+      ranges: missingSegment,
+      position: 15.9999,
+      exit: 16.1,
+    },
+    {
+      why: 'a sliver of media, entered at its middle',
+      ranges: [
+        [10, 14],
+        [16, 16.1],
+      ],
+      position: 14,
+      exit: 16.05,
+    },
     { why: 'still inside media', ranges: missingSegment, position: 12, exit: null },
     {
       why: 'the next media is too far on',
@@ -61,7 +81,8 @@ describe('gapExit', () => {
     { why: 'at the live edge, nothing further on', ranges: [[10, 14]], position: 14, exit: null },
     { why: 'media only behind the play head', ranges: [[0, 4]], position: 9, exit: null },
   ] as const)('$why', ({ ranges, position, exit }) => {
-    expect(gapExit(ranges, position, 5)).toBe(exit);
+    const result = gapExit(ranges, position, 5);
+    expect(result === null ? null : Number(result.toFixed(3))).toBe(exit);
   });
 });
 

@@ -33,17 +33,19 @@ export function holeExit(
  * Where playback can go on after running dry at `position` when media is buffered a little further
  * on: a segment the server never delivered leaves such a gap, and waiting at it would hold the
  * picture until the buffer refills past it. Null while `position` stands inside media (within a
- * frame of a range's end counts as its end) or nothing begins within `maxGap`.
+ * frame of a range's end counts as its end) or nothing begins within `maxGap`. The exit lies a
+ * little inside the media, so that a play head the browser rounds down does not land in the gap again.
  */
 export function gapExit(
   ranges: ReadonlyArray<readonly [number, number]>,
   position: number,
   maxGap: number,
   endTolerance = 0.1,
+  padding = 0.1,
 ): number | null {
   for (const [start, end] of ranges) {
     if (position >= start && position < end - endTolerance) return null;
-    if (start > position && start - position <= maxGap) return start;
+    if (start > position && start - position <= maxGap) return Math.min(start + padding, (start + end) / 2);
   }
   return null;
 }
