@@ -8,7 +8,10 @@ import type { OrientationMode } from './platform.ts';
 export interface SystemUiPlugin {
   /** Hides both system bars (a swipe shows them for a moment), or shows them again. */
   setImmersive(options: { immersive: boolean }): Promise<void>;
-  /** Lets the screen turn with the sensor among the landscapes, the portraits, or all four. */
+  /**
+   * Lets the screen turn among the landscapes (by the sensor, whatever the rotation lock), or among
+   * the portraits or all four (as the user's rotation setting allows).
+   */
   setOrientation(options: { mode: OrientationMode }): Promise<void>;
 }
 

@@ -12,8 +12,8 @@ import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
  * The two system UI services Capacitor's own plugins can't express: immersive mode whose bars a
- * swipe shows only for a moment, and the sensor-driven orientation modes (both landscapes, or all
- * four orientations).
+ * swipe shows only for a moment, and the orientation modes (both landscapes by the sensor for the
+ * full-screen picture; all four, or the portraits, as the user's rotation setting allows).
  */
 @CapacitorPlugin(name = "TavorinSystemUi")
 public class SystemUiPlugin extends Plugin {
@@ -44,11 +44,13 @@ public class SystemUiPlugin extends Plugin {
             case "landscape":
                 requested = ActivityInfo.SCREEN_ORIENTATION_SENSOR_LANDSCAPE;
                 break;
+            // Outside the full-screen picture the user's rotation lock holds: FULL_SENSOR would turn
+            // the home screen to landscape even on a phone locked in portrait.
             case "portrait":
-                requested = ActivityInfo.SCREEN_ORIENTATION_SENSOR_PORTRAIT;
+                requested = ActivityInfo.SCREEN_ORIENTATION_USER_PORTRAIT;
                 break;
             case "any":
-                requested = ActivityInfo.SCREEN_ORIENTATION_FULL_SENSOR;
+                requested = ActivityInfo.SCREEN_ORIENTATION_FULL_USER;
                 break;
             default:
                 call.reject("Unknown orientation mode: " + mode);
