@@ -1,5 +1,6 @@
 /**
- * Runs `npm run android:sync` and fails if it changed anything in the committed Android project.
+ * Runs `npm run android:sync` and fails if it changed anything in the Android project, or if the
+ * project differs from what is committed.
  * The web assets and config files it copies are git-ignored, so they don't count.
  */
 import { execFileSync } from 'node:child_process';
@@ -42,4 +43,14 @@ if (changed.length > 0) {
   console.error('Commit the synced project, or git-ignore what sync generates.');
   process.exit(1);
 }
-console.log(`Android project unchanged by sync (${after.size} files checked).`);
+// An earlier sync could have changed the project already: it must also match what is committed.
+const uncommitted = execFileSync('git', ['status', '--porcelain', '--', 'android'], {
+  encoding: 'utf8',
+}).trim();
+if (uncommitted) {
+  console.error('The Android project differs from what is committed:');
+  console.error(uncommitted);
+  console.error('Commit the synced project, or git-ignore what sync generates.');
+  process.exit(1);
+}
+console.log(`Android project unchanged by sync and as committed (${after.size} files checked).`);
