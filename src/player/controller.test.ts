@@ -324,12 +324,18 @@ describe('LivePlayerController', () => {
     ];
     const calledOff: HlsEvent = [Events.ERROR, { fatal: false, type: 'networkError', details: 'aborted' }];
 
-    /** Plays `failure` at these times (ms), and `between` after the first; the status after each. */
-    function run(failure: HlsEvent, between: HlsEvent | null, times: number[]) {
+    /** A player that plays, on a clock the test sets. */
+    function playing() {
       const now = mockNow();
       const { controller, buffer, hls } = setup();
       controller.retain();
       buffer(10);
+      return { now, controller, hls };
+    }
+
+    /** Plays `failure` at these times (ms), and `between` after the first; the status after each. */
+    function run(failure: HlsEvent, between: HlsEvent | null, times: number[]) {
+      const { now, controller, hls } = playing();
       return times.map((ms, index) => {
         now.mockReturnValue(ms);
         if (index === 1 && between) hls().emit(...between);
@@ -375,10 +381,7 @@ describe('LivePlayerController', () => {
     });
 
     it('one failure, then silence (the browser waiting to go online): the error view on time', () => {
-      const now = mockNow();
-      const { controller, buffer, hls } = setup();
-      controller.retain();
-      buffer(10);
+      const { now, controller, hls } = playing();
       now.mockReturnValue(0);
       hls().emit(...segmentFails);
       now.mockReturnValue(limit - 1);
@@ -391,10 +394,7 @@ describe('LivePlayerController', () => {
     });
 
     it('news before the check leaves nothing pending', () => {
-      const now = mockNow();
-      const { controller, buffer, hls } = setup();
-      controller.retain();
-      buffer(10);
+      const { now, controller, hls } = playing();
       now.mockReturnValue(0);
       hls().emit(...playlistFails);
       now.mockReturnValue(limit / 2);
