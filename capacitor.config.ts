@@ -9,7 +9,7 @@ const config: CapacitorConfig = {
   android: {
     // the stream is fetched over HTTPS only; no http content inside the https://localhost page
     allowMixedContent: false,
-    webContentsDebuggingEnabled: false,
+    // web view debugging follows the build: on in debug builds, off in release ones
   },
   plugins: {
     SystemBars: {
