@@ -46,13 +46,18 @@ export function countResource(kind: Exclude<ResourceKind, 'timers'>, by: number)
 /** Adds a DOM listener; the returned removal may be called any number of times. */
 export function listen(target: EventTarget, type: string, handler: () => void): () => void {
   target.addEventListener(type, handler);
-  counter?.change('domListeners', 1);
+  return countedRemoval('domListeners', () => target.removeEventListener(type, handler));
+}
+
+/** Counts one `kind` now, and returns its removal, which uncounts it the first time only. */
+function countedRemoval(kind: 'domListeners' | 'hlsListeners', remove: () => void): () => void {
+  counter?.change(kind, 1);
   let removed = false;
   return () => {
     if (removed) return;
     removed = true;
-    target.removeEventListener(type, handler);
-    counter?.change('domListeners', -1);
+    remove();
+    counter?.change(kind, -1);
   };
 }
 
@@ -68,14 +73,7 @@ export function listenHls<E extends keyof HlsListeners>(
   listener: HlsListeners[E],
 ): () => void {
   hls.on(event, listener);
-  counter?.change('hlsListeners', 1);
-  let removed = false;
-  return () => {
-    if (removed) return;
-    removed = true;
-    hls.off(event, listener);
-    counter?.change('hlsListeners', -1);
-  };
+  return countedRemoval('hlsListeners', () => hls.off(event, listener));
 }
 
 export function startTimer(action: () => void, delayMs: number): Timer {

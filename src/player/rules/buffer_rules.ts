@@ -16,17 +16,13 @@ export function bufferedAhead(
   return end - position;
 }
 
-/** Where playback has to jump to when it stands in a small hole before buffered media. */
+/** Where playback has to jump to when it stands in a small hole before buffered media: its start. */
 export function holeExit(
   ranges: ReadonlyArray<readonly [number, number]>,
   position: number,
   maxHole = 0.5,
 ): number | null {
-  for (const [start, end] of ranges) {
-    if (position >= start && position < end) return null;
-    if (start > position && start - position <= maxHole) return start;
-  }
-  return null;
+  return gapExit(ranges, position, maxHole, 0, 0);
 }
 
 /**
