@@ -201,6 +201,13 @@ export class LivePlayerController {
     if (this.state.controlsVisible) this.controls.interaction();
   }
 
+  /** Focus inside the controls keeps them up until it leaves (see ControlsTimer.focusEntered). */
+  setControlsFocused(focused: boolean): void {
+    if (this.disposed) return;
+    if (focused) this.controls.focusEntered();
+    else this.controls.focusLeft();
+  }
+
   openOverflowMenu(): void {
     this.controls.hold();
     this.store.update({ sheet: 'overflow' });

@@ -69,6 +69,21 @@ describe('ControlsTimer', () => {
     expect(timer.shown).toBe(false);
   });
 
+  it('focus inside shows hidden controls and holds them, also past a sheet closing, until it leaves', () => {
+    timer.focusEntered();
+    expect(timer.shown).toBe(true);
+    timer.hold();
+    timer.release();
+    vi.advanceTimersByTime(10_000);
+    expect(timer.shown).toBe(true);
+    timer.focusLeft();
+    timer.focusLeft();
+    vi.advanceTimersByTime(2999);
+    expect(timer.shown).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(shown).toEqual([true, false]);
+  });
+
   it('switching full screen hides them and shows them 300 ms later', () => {
     timer.tapVideo();
     timer.switchingFullScreen();

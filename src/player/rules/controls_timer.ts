@@ -23,6 +23,7 @@ export class ControlsTimer {
   private visible = false;
   private pinned = false;
   private held = false;
+  private focused = false;
   private timer: Timer | undefined;
   private readonly onChange: (visible: boolean) => void;
   private readonly timing: ControlsTiming;
@@ -79,6 +80,22 @@ export class ControlsTimer {
     if (this.visible && !this.pinned) this.showFor();
   }
 
+  /**
+   * Keyboard or screen-reader focus moved into the controls: they show and stay up while it is
+   * there, since someone who can't see them can't know they are about to hide.
+   */
+  focusEntered(): void {
+    this.focused = true;
+    this.clear();
+    this.setVisible(true);
+  }
+
+  focusLeft(): void {
+    if (!this.focused) return;
+    this.focused = false;
+    if (this.visible && !this.pinned && !this.held) this.showFor();
+  }
+
   /** Full screen is being entered or left. */
   switchingFullScreen(): void {
     this.pinned = false;
@@ -92,7 +109,7 @@ export class ControlsTimer {
 
   private showFor(): void {
     this.setVisible(true);
-    if (this.pinned || this.held) {
+    if (this.pinned || this.held || this.focused) {
       this.clear();
       return;
     }
