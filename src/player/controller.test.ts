@@ -3,7 +3,7 @@ import { Events } from 'hls.js';
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import type { Platform } from '../platform/platform.ts';
 import { livePlayerConfig, livePlayerSource } from './config.ts';
-import { LivePlayerController, qualityOptions, type HlsLike } from './controller.ts';
+import { LivePlayerController, type HlsLike } from './controller.ts';
 
 /** Stands in for hls.js: records what the controller asks and lets the test raise events. */
 class FakeHls {
@@ -18,6 +18,9 @@ class FakeHls {
   subtitleTrack = -1;
   subtitleDisplay = true;
   latestLevelDetails = { edge: 100 };
+  liveSyncPosition: number | null = null;
+  config = { maxBufferLength: 25, maxMaxBufferLength: 6553.6 };
+  loading = true;
   on(event: string, handler: (...args: unknown[]) => void) {
     if (!this.handlers.has(event)) this.handlers.set(event, new Set());
     this.handlers.get(event)!.add(handler);
@@ -40,6 +43,10 @@ class FakeHls {
   loadsStarted = 0;
   startLoad() {
     this.loadsStarted++;
+    this.loading = true;
+  }
+  stopLoad() {
+    this.loading = false;
   }
   destroy() {
     this.destroyed = true;
@@ -459,24 +466,5 @@ describe('LivePlayerController', () => {
     controller.tapVideo();
     expect(platform.exitImmersive).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
-  });
-});
-
-describe('qualityOptions', () => {
-  it('lists Auto, then each variant; a bare media playlist gives Auto alone', () => {
-    const variant = (width: number, height: number, bitrate: number) => ({
-      width,
-      height,
-      bitrate,
-      attrs: { BANDWIDTH: String(bitrate) } as never,
-    });
-    expect(qualityOptions([variant(1280, 720, 2_000_000), variant(0, 0, 1000)]).map((o) => o.label)).toEqual([
-      'Auto',
-      '1280x720 ~2 MBit/s ',
-      '0x0 ~1 KBit/s ',
-    ]);
-    expect(qualityOptions([{ width: 0, height: 0, bitrate: 0, attrs: {} as never }])).toEqual([
-      { level: -1, label: 'Auto' },
-    ]);
   });
 });

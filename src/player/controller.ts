@@ -1,15 +1,9 @@
-import Hls, { ErrorDetails, ErrorTypes, Events, LoaderContextType, PlaylistLevelType } from 'hls.js';
-import type {
-  AudioTrackLoadedData,
-  ErrorData,
-  FragLoadedData,
-  HlsConfig,
-  Level,
-  LevelDetails,
-  LevelLoadedData,
-} from 'hls.js';
+import Hls from 'hls.js';
+import type { HlsConfig } from 'hls.js';
 import { allOrientations, landscapeOrientations, type Platform } from '../platform/platform.ts';
 import { hlsConfigFor, isHlsAddress, type PlayerConfig, type PlayerSource } from './config.ts';
+import { HlsSession, type HlsLike } from './hls_session.ts';
+import { OutageWatch } from './outage_watch.ts';
 import {
   autoQuality,
   initialPlayerState,
@@ -28,42 +22,17 @@ import {
   timeRangesToArray,
 } from './rules/buffer_rules.ts';
 import { ControlsTimer } from './rules/controls_timer.ts';
+import { loadKinds, type LoadKind } from './rules/load_kinds.ts';
 import { muteForAutoplay, toggleMute, type SoundState } from './rules/mute.ts';
-import { OutageClock } from './rules/outage.ts';
-import { qualityLabel } from './rules/quality_label.ts';
-import {
-  countResource,
-  listen as addListener,
-  listenHls,
-  startTimer,
-  stopTimer,
-  type Timer,
-} from './resource_count.ts';
-import { VisibilityTracker } from './rules/visibility.ts';
+import { selectionAfterUpdate } from './rules/quality_options.ts';
+import { listen as addListener } from './resource_count.ts';
 import { SubtitleTracker } from './subtitle_tracker.ts';
+import { VideoHosts } from './video_hosts.ts';
+
+export type { HlsLike };
 
 /** A gap up to a couple of missing segments long is stepped over rather than waited at. */
 const skippableGapSeconds = 5;
-
-/** The part of hls.js the controller uses, so tests can stand in for it. */
-export type HlsLike = Pick<
-  Hls,
-  | 'on'
-  | 'off'
-  | 'loadSource'
-  | 'attachMedia'
-  | 'destroy'
-  | 'levels'
-  | 'currentLevel'
-  | 'loadLevel'
-  | 'audioTracks'
-  | 'audioTrack'
-  | 'subtitleTracks'
-  | 'subtitleTrack'
-  | 'subtitleDisplay'
-  | 'latestLevelDetails'
-  | 'startLoad'
->;
 
 export interface PlayerDependencies {
   platform: Platform;
@@ -75,8 +44,10 @@ export interface PlayerDependencies {
 }
 
 /**
- * The live player: owns hls.js, the <video> element, the timers and the one state store the views
- * read. Views send commands; every listener and timer added here is removed in dispose(). Full
+ * The live player: one state store the views read, and the one decision that reads everything
+ * (`reconcile()`: play or hold the <video>), with the buffering gate, autoplay, sound and full
+ * screen. hls.js, the outage clocks and the video's boxes are units of their own. Views send
+ * commands; every listener and timer added here is removed in dispose(). Full
  * screen is state too: the view layer keeps the full-screen page on the page stack while
  * `fullScreen` holds, and calls `exitFullScreen()` when the page leaves by the system's back.
  */
@@ -87,20 +58,13 @@ export class LivePlayerController {
   private readonly config: PlayerConfig;
   private readonly deps: PlayerDependencies;
   private readonly controls: ControlsTimer;
-  private readonly visibility: VisibilityTracker;
-  /** Playlists that fail or come back unchanged, and segments that fail: one clock per kind of load. */
-  private readonly outages: Record<LoadKind, OutageClock>;
-  /** Checks the clocks when no further failure comes to do it (the browser waiting to go online). */
-  private lostCheck: Timer | undefined;
+  private readonly hosts: VideoHosts;
+  private readonly outages: OutageWatch<LoadKind>;
 
   private video: HTMLVideoElement | null = null;
-  private hls: HlsLike | null = null;
+  private session: HlsSession | null = null;
   private subtitles: SubtitleTracker | null = null;
-  private observer: IntersectionObserver | null = null;
-  private readonly observed = new Map<Element, PlayerViewKind>();
-  private readonly hosts = new Map<PlayerViewKind, HTMLElement>();
   private readonly cleanups: Array<() => void> = [];
-  private readonly hlsCleanups: Array<() => void> = [];
 
   private started = false;
   private disposed = false;
@@ -121,13 +85,15 @@ export class LivePlayerController {
       (visible) => this.store.update({ controlsVisible: visible }),
       config.controls,
     );
-    this.visibility = new VisibilityTracker(() => this.reconcile(), config.visibilityIntervalMs);
-    this.outages = {
-      mainPlaylist: new OutageClock(config.lostAfterMs),
-      audioPlaylist: new OutageClock(config.lostAfterMs),
-      mainSegments: new OutageClock(config.lostAfterMs),
-      audioSegments: new OutageClock(config.lostAfterMs),
-    };
+    this.hosts = new VideoHosts(
+      {
+        bootHost: deps.bootHost,
+        createIntersectionObserver: deps.createIntersectionObserver,
+        visibilityIntervalMs: config.visibilityIntervalMs,
+      },
+      () => this.reconcile(),
+    );
+    this.outages = new OutageWatch(loadKinds, config.lostAfterMs, () => this.fail());
   }
 
   get state() {
@@ -223,12 +189,9 @@ export class LivePlayerController {
     this.controls.release();
   }
 
+  /** Plays the quality entry `level` of the list (-1 for Auto). */
   selectQuality(level: number): void {
-    if (this.hls && level !== this.state.selectedLevel) {
-      // a chosen variant shows at once; Auto hands the choice back to hls.js without dropping the buffer
-      if (level >= 0) this.hls.currentLevel = level;
-      else this.hls.loadLevel = -1;
-    }
+    if (this.session && level !== this.state.selectedLevel) this.session.selectQuality(level);
     this.store.update({ selectedLevel: level });
     this.closeSheet();
   }
@@ -258,36 +221,25 @@ export class LivePlayerController {
 
   /** A view offers a box for the picture; the full-screen page's box wins while it is up. */
   attachVideoHost(kind: PlayerViewKind, host: HTMLElement): () => void {
-    this.hosts.set(kind, host);
+    const withdraw = this.hosts.offer(kind, host);
     this.placeVideo();
     if (kind === 'inline' && !this.inlineShown) {
       this.inlineShown = true;
       this.controls.viewShown();
     }
     return () => {
-      if (this.hosts.get(kind) === host) this.hosts.delete(kind);
+      withdraw();
       this.placeVideo();
     };
   }
 
   /** A view reports where it is, so the player can pause while none of it can be seen. */
   observeView(kind: PlayerViewKind, element: Element): () => void {
-    const observer = this.ensureObserver();
-    const before = this.observed.size;
-    this.observed.set(element, kind);
-    countResource('observedViews', this.observed.size - before);
-    // with no way to tell, a view counts as seen
-    if (observer) observer.observe(element);
-    else this.visibility.report(kind, { ratio: 1 });
-    return () => {
-      observer?.unobserve(element);
-      if (this.observed.delete(element)) countResource('observedViews', -1);
-      this.visibility.remove(kind);
-    };
+    return this.hosts.observe(kind, element);
   }
 
   setViewCovered(kind: PlayerViewKind, covered: boolean): void {
-    this.visibility.report(kind, { covered });
+    this.hosts.setCovered(kind, covered);
   }
 
   /** Idempotent: a second call does nothing. */
@@ -296,14 +248,11 @@ export class LivePlayerController {
     this.disposed = true;
     this.showedFirstPicture();
     if (this.state.fullScreen) this.restoreSystemUi();
-    this.destroyHls();
+    this.endSession();
     for (const cleanup of this.cleanups.splice(0)) cleanup();
-    this.observer?.disconnect();
-    this.observer = null;
-    countResource('observedViews', -this.observed.size);
-    this.observed.clear();
+    this.hosts.dispose();
+    this.outages.dispose();
     this.controls.dispose();
-    this.visibility.dispose();
     if (this.video) {
       this.video.pause();
       this.video.removeAttribute('src');
@@ -344,9 +293,8 @@ export class LivePlayerController {
       this.listen(video, 'loadeddata', () => this.showedFirstPicture());
     }
     // hls.js seeks into what it has buffered before it loads more: check again whenever that may have moved
-    for (const type of ['loadeddata', 'canplay', 'canplaythrough', 'seeked'])
+    for (const type of ['loadeddata', 'canplay', 'canplaythrough', 'seeked', 'progress'])
       this.listen(video, type, this.checkBuffer);
-    this.listen(video, 'progress', this.checkBuffer);
     this.listen(video, 'error', this.onMediaError);
     this.subtitles = new SubtitleTracker(video, (text) => this.subtitleStore.update({ text }));
     this.cleanups.push(() => this.subtitles?.destroy());
@@ -370,7 +318,7 @@ export class LivePlayerController {
   private load(): void {
     const video = this.video;
     if (!video) return;
-    this.destroyHls();
+    this.endSession();
     this.stalled = false;
     // a fresh hls.js starts on Auto
     this.store.update({ status: 'loading', spinner: true, sheet: 'none', selectedLevel: -1 });
@@ -381,126 +329,40 @@ export class LivePlayerController {
       video.load();
       return;
     }
-    const config = hlsConfigFor(this.source, this.config);
-    const hls = this.deps.createHls?.(config) ?? new Hls(config);
-    this.hls = hls;
-    countResource('hlsInstances', 1);
-    this.hlsCleanups.push(
-      listenHls(hls, Events.MANIFEST_PARSED, this.onManifestParsed),
-      listenHls(hls, Events.AUDIO_TRACKS_UPDATED, this.onAudioTracks),
-      listenHls(hls, Events.SUBTITLE_TRACKS_UPDATED, this.onSubtitleTracks),
-      listenHls(hls, Events.FRAG_BUFFERED, this.checkBuffer),
-      listenHls(hls, Events.ERROR, this.onHlsError),
+    this.outages.restart();
+    this.session = HlsSession.start(
+      this.source,
+      hlsConfigFor(this.source, this.config),
+      video,
+      {
+        qualities: this.onQualities,
+        buffered: this.checkBuffer,
+        fatal: () => this.fail(),
+        loads: this.outages,
+      },
+      this.deps.createHls,
     );
-    for (const clock of Object.values(this.outages)) clock.progressed();
-    this.hlsCleanups.push(
-      listenHls(hls, Events.LEVEL_LOADED, this.onLevelLoaded),
-      listenHls(hls, Events.AUDIO_TRACK_LOADED, this.onAudioTrackLoaded),
-      listenHls(hls, Events.FRAG_LOADED, this.onFragLoaded),
-    );
-    hls.attachMedia(video);
-    hls.loadSource(this.source.url);
   }
 
-  private destroyHls(): void {
-    const hls = this.hls;
-    if (!hls) {
+  private endSession(): void {
+    const session = this.session;
+    if (!session) {
       if (this.video?.hasAttribute('src')) this.video.removeAttribute('src');
       return;
     }
-    this.hls = null;
-    for (const cleanup of this.hlsCleanups.splice(0)) cleanup();
-    stopTimer(this.lostCheck);
-    this.lostCheck = undefined;
-    hls.destroy();
-    countResource('hlsInstances', -1);
+    this.session = null;
+    this.outages.stop();
+    session.dispose();
   }
 
   private listen(target: EventTarget, type: string, handler: () => void): void {
     this.cleanups.push(addListener(target, type, handler));
   }
 
-  private onManifestParsed = (): void => {
-    const levels = this.hls?.levels ?? [];
-    this.store.update({
-      qualities: this.source.useVariantsAsQualities ? qualityOptions(levels) : [autoQuality],
-    });
+  private onQualities = (qualities: QualityOption[]): void => {
+    const { qualities: before, selectedLevel } = this.state;
+    this.store.update({ qualities, selectedLevel: selectionAfterUpdate(before, selectedLevel, qualities) });
   };
-
-  private onAudioTracks = (): void => {
-    const hls = this.hls;
-    if (!hls || !this.source.useAudioRenditions) return;
-    if (hls.audioTracks[0]?.lang && hls.audioTrack !== 0) hls.audioTrack = 0;
-  };
-
-  private onSubtitleTracks = (): void => {
-    const hls = this.hls;
-    if (!hls) return;
-    // Cues load into a hidden text track; the player draws them in its own subtitle style.
-    hls.subtitleDisplay = false;
-    const defaultTrack = this.source.useSubtitleRenditions
-      ? hls.subtitleTracks.findIndex((t) => t.default)
-      : -1;
-    hls.subtitleTrack = defaultTrack;
-  };
-
-  private onHlsError = (_event: string, data: ErrorData): void => {
-    const hls = this.hls;
-    if (data.fatal && hls && isSubtitleFailure(data)) {
-      // hls.js gives up on the whole stream when subtitles fail for good: go on without them.
-      hls.subtitleTrack = -1;
-      hls.startLoad();
-      return;
-    }
-    // hls.js retries what can be retried; a fatal error, or failures that go on too long, end the stream.
-    if (data.fatal) {
-      this.fail();
-      return;
-    }
-    // subtitles that keep failing cost only the subtitles (above), never the stream
-    const kind = loadKindOf(data);
-    if (kind && isLoadFailure(data)) this.noteFailure(kind);
-  };
-
-  private onLevelLoaded = (_event: string, { details }: LevelLoadedData): void => {
-    this.notePlaylist('mainPlaylist', details);
-  };
-
-  private onAudioTrackLoaded = (_event: string, { details }: AudioTrackLoadedData): void => {
-    this.notePlaylist('audioPlaylist', details);
-  };
-
-  private notePlaylist(kind: LoadKind, details: LevelDetails): void {
-    // a live playlist that comes back unchanged brings nothing new, like a failed load
-    if (details.updated) this.outages[kind].progressed();
-    else if (details.live) this.noteFailure(kind);
-  }
-
-  private onFragLoaded = (_event: string, { frag }: FragLoadedData): void => {
-    // each kind counts only its own news: video arriving says nothing about sound that does not
-    if (frag.type === PlaylistLevelType.MAIN) this.outages.mainSegments.progressed();
-    else if (frag.type === PlaylistLevelType.AUDIO) this.outages.audioSegments.progressed();
-  };
-
-  private noteFailure(kind: LoadKind): void {
-    if (this.outages[kind].failed(performance.now())) this.fail();
-    else this.scheduleLostCheck();
-  }
-
-  private scheduleLostCheck(): void {
-    if (this.lostCheck !== undefined) return;
-    const due = Math.min(...Object.values(this.outages).map((clock) => clock.lostAt() ?? Infinity));
-    if (!Number.isFinite(due)) return;
-    this.lostCheck = startTimer(
-      () => {
-        this.lostCheck = undefined;
-        const now = performance.now();
-        if (Object.values(this.outages).some((clock) => clock.isLost(now))) this.fail();
-        else this.scheduleLostCheck();
-      },
-      Math.max(0, due - performance.now()),
-    );
-  }
 
   private onMediaError = (): void => {
     if (this.state.status !== 'error') this.fail();
@@ -514,7 +376,7 @@ export class LivePlayerController {
     const position =
       video && Number.isFinite(video.currentTime) && video.currentTime > 0 ? video.currentTime : null;
     this.errorPosition = this.source.live ? null : position;
-    this.destroyHls();
+    this.endSession();
     this.stalled = false;
     this.store.update({
       status: 'error',
@@ -535,7 +397,7 @@ export class LivePlayerController {
 
   private atLiveEdge(): boolean {
     const video = this.video;
-    const edge = this.hls?.latestLevelDetails?.edge;
+    const edge = this.session?.liveEdge;
     if (!video || edge === undefined || video.buffered.length === 0) return false;
     const bufferEnd = video.buffered.end(video.buffered.length - 1);
     return bufferEnd >= edge - 0.5;
@@ -614,7 +476,7 @@ export class LivePlayerController {
     }
     // Paused from outside the app's controls (a media key, the system): take it as the viewer's wish,
     // unless the player is hidden anyway.
-    if (this.foreground && this.visibility.isVisible && this.state.status === 'ready') {
+    if (this.foreground && this.hosts.isVisible && this.state.status === 'ready') {
       this.store.update({ playWhenReady: false });
     }
   };
@@ -625,7 +487,7 @@ export class LivePlayerController {
     if (!video || this.disposed) return;
     const { status, playWhenReady } = this.state;
     const followsSurroundings = this.config.followLifecycleAndVisibility;
-    const canBeSeen = !followsSurroundings || (this.foreground && this.visibility.isVisible);
+    const canBeSeen = !followsSurroundings || (this.foreground && this.hosts.isVisible);
     const shouldPlay = status === 'ready' && playWhenReady && canBeSeen && !this.stalled;
     if (shouldPlay && video.paused) void this.playElement(video);
     else if (!shouldPlay && !video.paused) this.pauseElement();
@@ -688,73 +550,9 @@ export class LivePlayerController {
     void platform.exitImmersive().then(() => platform.setOrientations(allOrientations));
   }
 
-  /** Moves the one <video> into the box that should show it, in one DOM operation. */
   private placeVideo(): void {
-    const video = this.video;
-    if (!video) return;
-    const host =
-      (this.state.fullScreen && this.hosts.get('fullscreen')) ||
-      this.hosts.get('inline') ||
-      this.deps.bootHost?.();
-    if (host && video.parentElement !== host) host.prepend(video);
+    if (this.video) this.hosts.place(this.video, this.state.fullScreen);
   }
-
-  private ensureObserver(): IntersectionObserver | null {
-    if (this.observer || this.disposed) return this.observer;
-    const create =
-      this.deps.createIntersectionObserver ??
-      (typeof IntersectionObserver === 'function'
-        ? (callback: IntersectionObserverCallback) =>
-            new IntersectionObserver(callback, { threshold: [0, 0.01, 1] })
-        : null);
-    if (!create) return null;
-    this.observer = create((entries) => {
-      for (const entry of entries) {
-        const kind = this.observed.get(entry.target);
-        if (kind) this.visibility.report(kind, { ratio: entry.isIntersecting ? entry.intersectionRatio : 0 });
-      }
-    });
-    return this.observer;
-  }
-}
-
-/** "Auto", then one entry per variant the master playlist lists (none when it is a bare media playlist). */
-export function qualityOptions(levels: ReadonlyArray<Pick<Level, 'width' | 'height' | 'bitrate' | 'attrs'>>) {
-  const options: QualityOption[] = [autoQuality];
-  levels.forEach((level, index) => {
-    const fromVariantList = Object.keys(level.attrs ?? {}).length > 0;
-    if (!fromVariantList) return;
-    options.push({
-      level: index,
-      label: qualityLabel({ width: level.width, height: level.height, bandwidth: level.bitrate }),
-    });
-  });
-  return options;
-}
-
-/** The loads whose failures can end the stream, each with its own outage clock. */
-type LoadKind = 'mainPlaylist' | 'audioPlaylist' | 'mainSegments' | 'audioSegments';
-
-/** Which kind of load failed; null for subtitles, which never end the stream. */
-function loadKindOf(data: ErrorData): LoadKind | null {
-  if (data.frag) {
-    if (data.frag.type === PlaylistLevelType.MAIN) return 'mainSegments';
-    if (data.frag.type === PlaylistLevelType.AUDIO) return 'audioSegments';
-    return null;
-  }
-  if (data.context?.type === LoaderContextType.AUDIO_TRACK) return 'audioPlaylist';
-  if (data.context?.type === LoaderContextType.SUBTITLE_TRACK) return null;
-  return 'mainPlaylist';
-}
-
-function isLoadFailure(data: ErrorData): boolean {
-  return data.type === ErrorTypes.NETWORK_ERROR && data.details !== ErrorDetails.INTERNAL_ABORTED;
-}
-
-function isSubtitleFailure(data: ErrorData): boolean {
-  return (
-    data.frag?.type === PlaylistLevelType.SUBTITLE || data.context?.type === LoaderContextType.SUBTITLE_TRACK
-  );
 }
 
 function isAutoplayRefusal(error: unknown): boolean {

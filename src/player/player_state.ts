@@ -5,8 +5,10 @@ export type PlayerSheet = 'none' | 'overflow' | 'quality';
 export type PlayerViewKind = 'inline' | 'fullscreen';
 
 export interface QualityOption {
-  /** hls.js level index; -1 lets hls.js choose. */
+  /** hls.js level index when the list was made; -1 lets hls.js choose. */
   level: number;
+  /** The level's identity, which outlives index changes; absent for Auto. */
+  levelId?: number;
   label: string;
 }
 

@@ -1,0 +1,164 @@
+import { Events } from 'hls.js';
+import { describe, expect, it, vi } from 'vitest';
+import { livePlayerSource } from './config.ts';
+import { HlsSession, type HlsLike, type HlsSessionEvents } from './hls_session.ts';
+
+/** Stands in for hls.js: its levels and tracks, and events the test raises. */
+class FakeHls {
+  readonly handlers = new Map<string, Array<(...args: unknown[]) => void>>();
+  levels: Array<{ id: number; width: number; height: number; bitrate: number; attrs: object }> = [];
+  currentLevel = -1;
+  loadLevel = -1;
+  audioTracks: Array<{ lang?: string }> = [];
+  audioTrack = -1;
+  subtitleTracks: Array<{ default: boolean }> = [];
+  subtitleTrack = -1;
+  subtitleDisplay = true;
+  config = { maxBufferLength: 25, maxMaxBufferLength: 6553.6 };
+  calls: string[] = [];
+  on(event: string, handler: (...args: unknown[]) => void) {
+    this.handlers.set(event, [...(this.handlers.get(event) ?? []), handler]);
+  }
+  off(event: string, handler: (...args: unknown[]) => void) {
+    this.handlers.set(
+      event,
+      (this.handlers.get(event) ?? []).filter((h) => h !== handler),
+    );
+  }
+  emit(event: string, data: unknown = {}) {
+    for (const handler of this.handlers.get(event) ?? []) handler(event, data);
+  }
+  get listeners() {
+    return [...this.handlers.values()].reduce((sum, list) => sum + list.length, 0);
+  }
+  attachMedia() {
+    this.calls.push('attachMedia');
+  }
+  loadSource(url: string) {
+    this.calls.push(`loadSource ${url}`);
+  }
+  startLoad() {
+    this.calls.push('startLoad');
+  }
+  stopLoad() {
+    this.calls.push('stopLoad');
+  }
+  destroy() {
+    this.calls.push('destroy');
+  }
+}
+
+const variant = (id: number, height: number) => ({
+  id,
+  width: (height * 16) / 9,
+  height,
+  bitrate: height * 2000,
+  attrs: { BANDWIDTH: String(height * 2000) },
+});
+
+function session() {
+  const hls = new FakeHls();
+  const events = {
+    qualities: vi.fn(),
+    buffered: vi.fn(),
+    fatal: vi.fn(),
+    loads: { progressed: vi.fn(), failed: vi.fn(), playlistLoaded: vi.fn() },
+  } satisfies HlsSessionEvents;
+  const video = {} as HTMLMediaElement;
+  const started = HlsSession.start(
+    livePlayerSource('https://live.example/hls/stream.m3u8'),
+    {},
+    video,
+    events,
+    () => hls as unknown as HlsLike,
+  );
+  return { hls, events, session: started };
+}
+
+describe('HlsSession', () => {
+  it('attaches the video, then loads the source', () => {
+    expect(session().hls.calls).toEqual(['attachMedia', 'loadSource https://live.example/hls/stream.m3u8']);
+  });
+
+  it('rebuilds the quality list when hls.js changes its levels, and an entry plays its own level', () => {
+    const { hls, events, session: player } = session();
+    hls.levels = [variant(0, 240), variant(1, 360), variant(2, 720)];
+    hls.emit(Events.MANIFEST_PARSED);
+    expect(events.qualities).toHaveBeenLastCalledWith([
+      { level: -1, label: 'Auto' },
+      expect.objectContaining({ level: 0, levelId: 0 }),
+      expect.objectContaining({ level: 1, levelId: 1 }),
+      expect.objectContaining({ level: 2, levelId: 2 }),
+    ]);
+    // the 360p variant is dropped: 720p is index 1 now
+    hls.levels = [variant(0, 240), variant(2, 720)];
+    hls.emit(Events.LEVELS_UPDATED, { levels: hls.levels });
+    expect(events.qualities).toHaveBeenCalledTimes(2);
+    player.selectQuality(1);
+    expect(hls.currentLevel).toBe(1);
+    expect(hls.levels[hls.currentLevel].height).toBe(720);
+    player.selectQuality(-1);
+    expect(hls.loadLevel).toBe(-1);
+  });
+
+  it('picks the default subtitle rendition, drawn by the player, and the first audio rendition with a language', () => {
+    const { hls } = session();
+    hls.subtitleTracks = [{ default: false }, { default: true }];
+    hls.emit(Events.SUBTITLE_TRACKS_UPDATED);
+    expect(hls).toMatchObject({ subtitleTrack: 1, subtitleDisplay: false });
+    hls.audioTracks = [{ lang: 'en' }, { lang: 'fr' }];
+    hls.audioTrack = 1;
+    hls.emit(Events.AUDIO_TRACKS_UPDATED);
+    expect(hls.audioTrack).toBe(0);
+  });
+
+  it('routes load news to the outage clocks and fatal errors to its owner', () => {
+    const { hls, events } = session();
+    hls.emit(Events.FRAG_LOADED, { frag: { type: 'audio' } });
+    hls.emit(Events.FRAG_LOADED, { frag: { type: 'subtitle' } });
+    hls.emit(Events.LEVEL_LOADED, { details: { updated: false, live: true } });
+    hls.emit(Events.ERROR, {
+      type: 'networkError',
+      details: 'fragLoadError',
+      fatal: false,
+      frag: { type: 'main' },
+    });
+    expect(events.loads.progressed.mock.calls).toEqual([['audioSegments']]);
+    expect(events.loads.playlistLoaded).toHaveBeenCalledWith('mainPlaylist', { updated: false, live: true });
+    expect(events.loads.failed.mock.calls).toEqual([['mainSegments']]);
+    hls.emit(Events.ERROR, {
+      type: 'networkError',
+      details: 'fragLoadError',
+      fatal: true,
+      frag: { type: 'subtitle' },
+    });
+    expect(events.fatal).not.toHaveBeenCalled();
+    expect(hls.subtitleTrack).toBe(-1);
+    hls.emit(Events.ERROR, { type: 'mediaError', details: 'bufferAppendError', fatal: true });
+    expect(events.fatal).toHaveBeenCalledTimes(1);
+  });
+
+  it('turns loading off and on once each however often asked, and caps what lies ahead on request', () => {
+    const { hls, session: player } = session();
+    player.setLoading(false);
+    player.setLoading(false);
+    player.setLoading(true);
+    player.setLoading(true);
+    expect(hls.calls.slice(2)).toEqual(['stopLoad', 'startLoad']);
+    player.capBufferAhead(true, 6553.6);
+    expect(hls.config.maxMaxBufferLength).toBe(25);
+    player.capBufferAhead(false, 6553.6);
+    expect(hls.config.maxMaxBufferLength).toBe(6553.6);
+  });
+
+  it('dispose removes every listener and destroys hls.js once; later calls do nothing', () => {
+    const { hls, session: player } = session();
+    expect(hls.listeners).toBeGreaterThan(0);
+    player.dispose();
+    player.dispose();
+    player.setLoading(false);
+    expect(hls.listeners).toBe(0);
+    expect(hls.calls.filter((call) => call === 'destroy')).toHaveLength(1);
+    expect(hls.calls).not.toContain('stopLoad');
+  });
+});

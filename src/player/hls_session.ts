@@ -1,0 +1,202 @@
+import Hls, { Events } from 'hls.js';
+import type {
+  AudioTrackLoadedData,
+  ErrorData,
+  FragLoadedData,
+  HlsConfig,
+  LevelDetails,
+  LevelLoadedData,
+} from 'hls.js';
+import { countResource, listenHls } from './resource_count.ts';
+import type { PlayerSource } from './config.ts';
+import type { QualityOption } from './player_state.ts';
+import { errorResponse, segmentKindOf, type LoadKind } from './rules/load_kinds.ts';
+import { levelIndexFor, qualityOptions } from './rules/quality_options.ts';
+import { autoQuality } from './player_state.ts';
+
+/** The part of hls.js the player uses, so tests can stand in for it. */
+export type HlsLike = Pick<
+  Hls,
+  | 'on'
+  | 'off'
+  | 'loadSource'
+  | 'attachMedia'
+  | 'destroy'
+  | 'levels'
+  | 'currentLevel'
+  | 'loadLevel'
+  | 'audioTracks'
+  | 'audioTrack'
+  | 'subtitleTracks'
+  | 'subtitleTrack'
+  | 'subtitleDisplay'
+  | 'latestLevelDetails'
+  | 'liveSyncPosition'
+  | 'startLoad'
+  | 'stopLoad'
+  | 'config'
+>;
+
+/** What a session tells its owner. */
+export interface HlsSessionEvents {
+  /** The quality list changed (the master playlist arrived, or hls.js changed its levels). */
+  qualities(options: QualityOption[]): void;
+  /** Media was appended: how much lies ahead may have moved. */
+  buffered(): void;
+  /** hls.js gave up on the stream. */
+  fatal(): void;
+  /** News of the loads that can end the stream, for its outage clocks. */
+  loads: {
+    progressed(kind: LoadKind): void;
+    failed(kind: LoadKind): void;
+    playlistLoaded(kind: LoadKind, details: Pick<LevelDetails, 'updated' | 'live'>): void;
+  };
+}
+
+/**
+ * One hls.js instance playing one source into one <video>: its listeners, the choice of audio and
+ * subtitle renditions, the quality list, and loading on and off. A retry makes a new session.
+ */
+export class HlsSession {
+  private readonly hls: HlsLike;
+  private readonly source: PlayerSource;
+  private readonly events: HlsSessionEvents;
+  private readonly cleanups: Array<() => void>;
+  private options: QualityOption[] = [autoQuality];
+  private loading = true;
+  private disposed = false;
+
+  constructor(hls: HlsLike, source: PlayerSource, video: HTMLMediaElement, events: HlsSessionEvents) {
+    this.hls = hls;
+    this.source = source;
+    this.events = events;
+    countResource('hlsInstances', 1);
+    this.cleanups = [
+      listenHls(hls, Events.MANIFEST_PARSED, () => this.readLevels()),
+      // hls.js may drop or reorder levels later (a variant that keeps failing, say)
+      listenHls(hls, Events.LEVELS_UPDATED, () => this.readLevels()),
+      listenHls(hls, Events.AUDIO_TRACKS_UPDATED, this.onAudioTracks),
+      listenHls(hls, Events.SUBTITLE_TRACKS_UPDATED, this.onSubtitleTracks),
+      listenHls(hls, Events.FRAG_BUFFERED, () => events.buffered()),
+      listenHls(hls, Events.ERROR, this.onError),
+      listenHls(hls, Events.LEVEL_LOADED, this.onLevelLoaded),
+      listenHls(hls, Events.AUDIO_TRACK_LOADED, this.onAudioTrackLoaded),
+      listenHls(hls, Events.FRAG_LOADED, this.onFragLoaded),
+    ];
+    hls.attachMedia(video);
+    hls.loadSource(source.url);
+  }
+
+  /** Creates hls.js with `config` (or the stand-in `create` gives) and starts the session. */
+  static start(
+    source: PlayerSource,
+    config: Partial<HlsConfig>,
+    video: HTMLMediaElement,
+    events: HlsSessionEvents,
+    create?: (config: Partial<HlsConfig>) => HlsLike,
+  ): HlsSession {
+    return new HlsSession(create?.(config) ?? new Hls(config), source, video, events);
+  }
+
+  /** The live edge of the newest playlist, in media time; undefined before one has loaded. */
+  get liveEdge(): number | undefined {
+    return this.hls.latestLevelDetails?.edge;
+  }
+
+  /** Where hls.js would start a live stream now: a few target durations behind its edge. */
+  get liveSyncPosition(): number | null {
+    return this.hls.liveSyncPosition ?? null;
+  }
+
+  /** Plays the quality entry chosen in the sheet (-1 for Auto). */
+  selectQuality(entry: number): void {
+    if (entry < 0) {
+      // Auto hands the choice back to hls.js without dropping the buffer
+      this.hls.loadLevel = -1;
+      return;
+    }
+    const index = levelIndexFor(
+      this.options.find((option) => option.level === entry),
+      this.hls.levels,
+    );
+    // a chosen variant shows at once
+    if (index >= 0) this.hls.currentLevel = index;
+    else this.hls.loadLevel = -1;
+  }
+
+  /** Stops or restarts loading; what is buffered stays. Repeated calls do nothing. */
+  setLoading(loading: boolean): void {
+    if (this.disposed || loading === this.loading) return;
+    this.loading = loading;
+    if (loading) this.hls.startLoad();
+    else this.hls.stopLoad();
+  }
+
+  /** Caps what hls.js buffers ahead at its minimum target (`maxBufferLength`), or lifts the cap. */
+  capBufferAhead(capped: boolean, uncappedSeconds: number): void {
+    if (this.disposed) return;
+    const config = this.hls.config;
+    config.maxMaxBufferLength = capped ? config.maxBufferLength : uncappedSeconds;
+  }
+
+  /** Idempotent. */
+  dispose(): void {
+    if (this.disposed) return;
+    this.disposed = true;
+    for (const cleanup of this.cleanups.splice(0)) cleanup();
+    this.hls.destroy();
+    countResource('hlsInstances', -1);
+  }
+
+  private readLevels(): void {
+    this.options = this.source.useVariantsAsQualities ? qualityOptions(this.hls.levels) : [autoQuality];
+    this.events.qualities(this.options);
+  }
+
+  private onAudioTracks = (): void => {
+    const hls = this.hls;
+    if (!this.source.useAudioRenditions) return;
+    if (hls.audioTracks[0]?.lang && hls.audioTrack !== 0) hls.audioTrack = 0;
+  };
+
+  private onSubtitleTracks = (): void => {
+    const hls = this.hls;
+    // Cues load into a hidden text track; the player draws them in its own subtitle style.
+    hls.subtitleDisplay = false;
+    hls.subtitleTrack = this.source.useSubtitleRenditions
+      ? hls.subtitleTracks.findIndex((t) => t.default)
+      : -1;
+  };
+
+  private onError = (_event: string, data: ErrorData): void => {
+    const response = errorResponse(data);
+    switch (response.action) {
+      case 'dropSubtitles':
+        // hls.js stops the whole stream when subtitles fail for good: go on without them
+        this.hls.subtitleTrack = -1;
+        this.hls.startLoad();
+        return;
+      case 'fail':
+        this.events.fatal();
+        return;
+      case 'countFailure':
+        this.events.loads.failed(response.kind);
+        return;
+      case 'ignore':
+        return;
+    }
+  };
+
+  private onLevelLoaded = (_event: string, { details }: LevelLoadedData): void => {
+    this.events.loads.playlistLoaded('mainPlaylist', details);
+  };
+
+  private onAudioTrackLoaded = (_event: string, { details }: AudioTrackLoadedData): void => {
+    this.events.loads.playlistLoaded('audioPlaylist', details);
+  };
+
+  private onFragLoaded = (_event: string, { frag }: FragLoadedData): void => {
+    const kind = segmentKindOf(frag.type);
+    if (kind) this.events.loads.progressed(kind);
+  };
+}

@@ -1,0 +1,64 @@
+import { describe, expect, it } from 'vitest';
+import { errorResponse, type ErrorResponse, type LoadError } from './load_kinds.ts';
+
+const network = 'networkError' as LoadError['type'];
+const media = 'mediaError' as LoadError['type'];
+const error = (fields: Partial<LoadError>): LoadError => ({
+  type: network,
+  details: 'fragLoadError' as LoadError['details'],
+  fatal: false,
+  ...fields,
+});
+const frag = (type: string) => ({ frag: { type } as never });
+const context = (type: string) => ({ context: { type } as never });
+
+describe('errorResponse', () => {
+  it.each<[reason: string, data: LoadError, response: ErrorResponse]>([
+    [
+      'a video segment that failed runs the video clock',
+      error(frag('main')),
+      { action: 'countFailure', kind: 'mainSegments' },
+    ],
+    [
+      'an audio segment runs the audio clock',
+      error(frag('audio')),
+      { action: 'countFailure', kind: 'audioSegments' },
+    ],
+    [
+      'a media playlist that failed runs the playlist clock',
+      error({ details: 'levelLoadError' as never }),
+      { action: 'countFailure', kind: 'mainPlaylist' },
+    ],
+    [
+      'an audio playlist runs its own clock',
+      error({ details: 'audioTrackLoadError' as never, ...context('audioTrack') }),
+      { action: 'countFailure', kind: 'audioPlaylist' },
+    ],
+    ['subtitles that fail now and then cost nothing', error(frag('subtitle')), { action: 'ignore' }],
+    ['nor does the subtitle playlist', error(context('subtitleTrack')), { action: 'ignore' }],
+    [
+      'a load the player called off is no failure',
+      error({ details: 'aborted' as never }),
+      { action: 'ignore' },
+    ],
+    [
+      'a non-fatal media error is left to hls.js',
+      error({ type: media, details: 'bufferStalledError' as never }),
+      { action: 'ignore' },
+    ],
+    [
+      'subtitles failing for good cost only the subtitles',
+      error({ fatal: true, ...frag('subtitle') }),
+      { action: 'dropSubtitles' },
+    ],
+    [
+      'so does their playlist',
+      error({ fatal: true, ...context('subtitleTrack') }),
+      { action: 'dropSubtitles' },
+    ],
+    ['any other fatal error ends the stream', error({ fatal: true, ...frag('main') }), { action: 'fail' }],
+    ['a fatal media error too', error({ fatal: true, type: media }), { action: 'fail' }],
+  ])('%s', (_reason, data, response) => {
+    expect(errorResponse(data)).toEqual(response);
+  });
+});

@@ -1,0 +1,63 @@
+import { ErrorDetails, ErrorTypes, LoaderContextType, PlaylistLevelType } from 'hls.js';
+import type { ErrorData } from 'hls.js';
+
+/** The loads whose failures can end the stream, each with its own outage clock. */
+export type LoadKind = 'mainPlaylist' | 'audioPlaylist' | 'mainSegments' | 'audioSegments';
+
+export const loadKinds: readonly LoadKind[] = [
+  'mainPlaylist',
+  'audioPlaylist',
+  'mainSegments',
+  'audioSegments',
+];
+
+/** The parts of an hls.js error these rules read. */
+export type LoadError = Pick<ErrorData, 'type' | 'details' | 'fatal'> & {
+  frag?: Pick<NonNullable<ErrorData['frag']>, 'type'>;
+  context?: Pick<NonNullable<ErrorData['context']>, 'type'>;
+};
+
+/** Which kind of load failed; null for subtitles, which never end the stream. */
+export function loadKindOf(data: LoadError): LoadKind | null {
+  if (data.frag) return segmentKindOf(data.frag.type);
+  if (data.context?.type === LoaderContextType.AUDIO_TRACK) return 'audioPlaylist';
+  if (data.context?.type === LoaderContextType.SUBTITLE_TRACK) return null;
+  return 'mainPlaylist';
+}
+
+/** The clock a loaded segment counts for: video arriving says nothing about sound that does not. */
+export function segmentKindOf(type: PlaylistLevelType | string): LoadKind | null {
+  if (type === PlaylistLevelType.MAIN) return 'mainSegments';
+  if (type === PlaylistLevelType.AUDIO) return 'audioSegments';
+  return null;
+}
+
+/** A network failure counts towards an outage; a load the player itself called off does not. */
+export function isLoadFailure(data: LoadError): boolean {
+  return data.type === ErrorTypes.NETWORK_ERROR && data.details !== ErrorDetails.INTERNAL_ABORTED;
+}
+
+export function isSubtitleFailure(data: LoadError): boolean {
+  return (
+    data.frag?.type === PlaylistLevelType.SUBTITLE || data.context?.type === LoaderContextType.SUBTITLE_TRACK
+  );
+}
+
+/** What the player does about an hls.js error. */
+export type ErrorResponse =
+  | { action: 'dropSubtitles' }
+  | { action: 'fail' }
+  | { action: 'countFailure'; kind: LoadKind }
+  | { action: 'ignore' };
+
+/**
+ * hls.js retries what can be retried: a fatal error ends the stream, except subtitles failing for
+ * good, which cost only the subtitles; a non-fatal load failure runs its kind's outage clock.
+ */
+export function errorResponse(data: LoadError): ErrorResponse {
+  if (data.fatal && isSubtitleFailure(data)) return { action: 'dropSubtitles' };
+  if (data.fatal) return { action: 'fail' };
+  const kind = loadKindOf(data);
+  if (kind && isLoadFailure(data)) return { action: 'countFailure', kind };
+  return { action: 'ignore' };
+}
