@@ -17,6 +17,7 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium, phoneProfile } from '../tests/find-chromium.ts';
+import { BACK_BUFFER_SECONDS } from '../src/player/load_policy.ts';
 import { buildApp } from './build.ts';
 import { spread } from './report.ts';
 import { startBenchServer } from './server.ts';
@@ -28,12 +29,12 @@ const SAMPLE_EVERY_S = 10;
  */
 const WARM_UP_S = 30;
 /**
- * hls.js's backBufferLength in src/player/config.ts, and the demo channel's segment length. At each
+ * hls.js's backBufferLength (the player's load policy), and the demo channel's segment length. At each
  * new segment hls.js trims the back buffer to the target-duration grid less backBufferLength, so
  * what lies behind peaks at the cap plus the segment playing, plus how far segments sit off that
  * grid and where coded frames end: the slack (0.04 s, one frame, on the demo channel).
  */
-const BACK_BUFFER_CAP_S = 30;
+const BACK_BUFFER_CAP_S = BACK_BUFFER_SECONDS;
 const SEGMENT_S = 2;
 const BACK_BUFFER_SLACK_S = 0.1;
 /** Heap growth the app allows itself over half an hour of playback. */

@@ -9,6 +9,7 @@ import {
   livePlayerSource,
   worthRetrying,
 } from './config.ts';
+import { longestOutageBoundMs, outageBounds } from './load_policy.ts';
 
 const retry: RetryConfig = { maxNumRetry: 3, retryDelayMs: 1000, maxRetryDelayMs: 1000 };
 const answer = (code: number): LoaderResponse => ({
@@ -66,5 +67,29 @@ describe('hlsConfigFor', () => {
       );
       expect((tries / 4) * 1000).toBeGreaterThan(livePlayerConfig.lostAfterMs + RETRY_DELAY_MS);
     }
+  });
+});
+
+describe('outageBounds', () => {
+  it('on our 2 s channel: carried up to 11 s, the error view within 10 to 23 s whatever broke', () => {
+    const bounds = outageBounds(2000);
+    expect(bounds).toEqual({
+      carriedMs: 11_000,
+      failingMs: 15_000,
+      unansweredMs: 23_000,
+      frozenPlaylistMs: 15_000,
+      failingSegmentsMs: 16_000,
+      masterFailingMs: 10_000,
+      masterUnansweredMs: 17_000,
+    });
+    expect(longestOutageBoundMs(bounds)).toBe(23_000);
+  });
+
+  it('a longer target duration lengthens the mid-stream bounds only', () => {
+    const short = outageBounds(2000);
+    const long = outageBounds(6000);
+    expect(long.failingSegmentsMs - short.failingSegmentsMs).toBe(8000);
+    expect(long.carriedMs).toBe(short.carriedMs);
+    expect(long.masterUnansweredMs).toBe(short.masterUnansweredMs);
   });
 });

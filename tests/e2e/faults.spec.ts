@@ -9,18 +9,21 @@ import {
   tapControl,
   videoState,
 } from './support.ts';
+import { longestOutageBoundMs, outageBounds } from '../../src/player/load_policy.ts';
 
 // The stream's faults one by one, against the demo channel's fault modes: what the viewer sees, and
 // that the app is still usable afterwards. How long the player waits before it gives up is worked
-// out next to the load policies in src/player/config.ts; the waits here only leave room for a
+// out next to the load policies in src/player/load_policy.ts; the waits here only leave room for a
 // loaded machine, and each test notes the time it measured in its annotations.
 
 /** The six-segment live window reaches this far behind the live edge. */
 const NEAR_LIVE_EDGE_S = 12;
-/** Beyond the longest wait worked out in config.ts (23 s). */
-const GIVE_UP_WAIT_MS = 45_000;
-/** Well inside what the player carries through (about 11 s). */
-const SHORT_OUTAGE_MS = 8_000;
+/** The demo channel's playlists reload every target duration. */
+const bounds = outageBounds(2000);
+/** The longest wait for the error view (23 s), with room for a loaded machine. */
+const GIVE_UP_WAIT_MS = longestOutageBoundMs(bounds) * 2;
+/** Well inside what the player carries through (11 s). */
+const SHORT_OUTAGE_MS = bounds.carriedMs - 3000;
 
 const errorView = (page: Page) => page.getByRole('alert').filter({ hasText: "Video can't be played" });
 const spinner = (page: Page) => page.getByRole('progressbar', { name: 'Loading' });

@@ -1,0 +1,144 @@
+/**
+ * How the player loads the stream and how long it carries an outage: the retry policies handed to
+ * hls.js, and the bounds they give. Nothing here runs in the browser on its own, so the browser
+ * tests and the soak import the same numbers the player uses.
+ */
+import type { LoaderConfig, LoaderResponse, RetryConfig } from 'hls.js';
+
+/**
+ * The stream counts as lost once its playlist loads have kept failing or coming back unchanged,
+ * or its segment loads have kept failing, for this long with nothing new of that kind arriving.
+ */
+export const LOST_AFTER_MS = 12_000;
+
+/** Media kept behind the play head, in seconds: enough for a look back, not a growing heap. */
+export const BACK_BUFFER_SECONDS = 30;
+
+/** Pause between two tries of a failed load. */
+export const RETRY_DELAY_MS = 1000;
+/** A request that has sent back nothing for this long has failed. */
+export const FIRST_BYTE_TIMEOUT_MS = 4000;
+/** The first request of all may have to set up a connection on a poor network first. */
+export const MASTER_FIRST_BYTE_TIMEOUT_MS = 8000;
+/** Tries of the master playlist at start, RETRY_DELAY_MS apart: about LOST_AFTER_MS's worth. */
+export const MASTER_RETRIES = 10;
+/** Tries of an unanswered master playlist at start, each MASTER_FIRST_BYTE_TIMEOUT_MS long. */
+export const MASTER_TIMEOUT_RETRIES = 1;
+/**
+ * hls.js's own limit on tries mid-stream. It counts the failures of video, audio and subtitles
+ * together (subtitles try again twice a second, whatever the delay): about four a second at most,
+ * so it outlasts LOST_AFTER_MS and only ends failures the player does not take for an outage, such
+ * as segments failing while the playlists still load (20 s at the soonest).
+ */
+const STREAM_RETRIES = 80;
+
+/**
+ * Whether a failed load may succeed if tried again: no connection (status 0, which hls.js would
+ * only retry while the browser reports itself offline), no answer in time, or a server error. A
+ * 4xx says the resource is not there: hls.js moves to another variant or skips the segment instead.
+ */
+export function worthRetrying(
+  retryConfig: RetryConfig | null | undefined,
+  retryCount: number,
+  isTimeout: boolean,
+  response: LoaderResponse | undefined,
+): boolean {
+  if (!retryConfig || retryCount >= retryConfig.maxNumRetry) return false;
+  const status = response?.code;
+  return isTimeout || status === 0 || (status !== undefined && (status < 400 || status > 499));
+}
+
+function retryEverySecond(maxNumRetry: number): RetryConfig {
+  return {
+    maxNumRetry,
+    retryDelayMs: RETRY_DELAY_MS,
+    maxRetryDelayMs: RETRY_DELAY_MS,
+    // hls.js's "linear" backoff waits the same delay before every try
+    backoff: 'linear',
+    shouldRetry: worthRetrying,
+  };
+}
+
+function loadPolicy(
+  firstByteMs: number,
+  maxLoadTimeMs: number,
+  errorRetries: number,
+  timeoutRetries: number,
+) {
+  const policy: LoaderConfig = {
+    maxTimeToFirstByteMs: firstByteMs,
+    maxLoadTimeMs,
+    timeoutRetry: retryEverySecond(timeoutRetries),
+    errorRetry: retryEverySecond(errorRetries),
+  };
+  return { default: policy };
+}
+
+/*
+ * How long a broken stream keeps the spinner up before the error view, with D = RETRY_DELAY_MS (1 s),
+ * T = FIRST_BYTE_TIMEOUT_MS (4 s), L = LOST_AFTER_MS (12 s) and R the live playlist's reload interval,
+ * its target duration (2 s on our channel):
+ * - Mid-stream, an outage shorter than about L - D (11 s) is carried through: every failed load is
+ *   tried again within D, and the first one after the outage succeeds and stops the clock (the
+ *   player's outage watch: hls.js would give up far later, see STREAM_RETRIES). Each kind of
+ *   load (main and audio playlists, main and audio segments) runs its own clock, and the clock is
+ *   checked on a timer too: a browser that knows itself offline makes hls.js wait without reporting.
+ * - A longer one reaches the error view within R + L + D (15 s) of its start when requests fail
+ *   (connection refused or dropped, 5xx), or within R + T + L + T + D (23 s) when they go
+ *   unanswered: the first failure comes after a reload interval (and a timeout), the player gives
+ *   up at the first failure L after it, and failures come at least every D (or T + D).
+ * - A live playlist that stops advancing reaches it within R + L + R / 2 (15 s) of its last advance:
+ *   hls.js reloads an unchanged playlist every half target duration, and each unchanged reload
+ *   counts as a failure. One that advances again before that plays on by itself.
+ * - Segments that keep failing while the playlist loads reach it within R + L + R (16 s): each
+ *   reload lists a new segment, which fails in its turn. A segment missing here and there is
+ *   skipped; the ones after it count as news.
+ * - At start, a master playlist that cannot be had reaches it after MASTER_RETRIES tries D apart
+ *   (10 s), an unanswered one after two tries of MASTER_FIRST_BYTE_TIMEOUT_MS, D apart (17 s).
+ */
+export interface OutageBounds {
+  /** Mid-stream outages shorter than this are carried through without the error view. */
+  carriedMs: number;
+  /** Longest wait for the error view after requests start failing mid-stream. */
+  failingMs: number;
+  /** ... after requests start going unanswered mid-stream. */
+  unansweredMs: number;
+  /** ... after the live playlist stops advancing. */
+  frozenPlaylistMs: number;
+  /** ... after every new segment starts failing while the playlist loads. */
+  failingSegmentsMs: number;
+  /** ... at start, when the master playlist cannot be had. */
+  masterFailingMs: number;
+  /** ... at start, when the master playlist goes unanswered. */
+  masterUnansweredMs: number;
+}
+
+/** The bounds above for a stream whose playlists reload every `targetDurationMs` (R). */
+export function outageBounds(targetDurationMs: number, lostAfterMs = LOST_AFTER_MS): OutageBounds {
+  const [R, L, D, T] = [targetDurationMs, lostAfterMs, RETRY_DELAY_MS, FIRST_BYTE_TIMEOUT_MS];
+  return {
+    carriedMs: L - D,
+    failingMs: R + L + D,
+    unansweredMs: R + T + L + T + D,
+    frozenPlaylistMs: R + L + R / 2,
+    failingSegmentsMs: R + L + R,
+    masterFailingMs: MASTER_RETRIES * D,
+    masterUnansweredMs: (MASTER_TIMEOUT_RETRIES + 1) * MASTER_FIRST_BYTE_TIMEOUT_MS + D,
+  };
+}
+
+/** The longest of the bounds: after this a broken stream shows the error view, whatever broke. */
+export function longestOutageBoundMs(bounds: OutageBounds): number {
+  const { carriedMs: _carried, ...giveUps } = bounds;
+  return Math.max(...Object.values(giveUps));
+}
+
+export const masterLoadPolicy = loadPolicy(
+  MASTER_FIRST_BYTE_TIMEOUT_MS,
+  16_000,
+  MASTER_RETRIES,
+  MASTER_TIMEOUT_RETRIES,
+);
+export const playlistLoadPolicy = loadPolicy(FIRST_BYTE_TIMEOUT_MS, 8_000, STREAM_RETRIES, STREAM_RETRIES);
+// a slow segment on a slow network is still progress: only its first byte is held to T
+export const fragLoadPolicy = loadPolicy(FIRST_BYTE_TIMEOUT_MS, 20_000, STREAM_RETRIES, STREAM_RETRIES);
