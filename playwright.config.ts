@@ -3,14 +3,22 @@ import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium, phoneProfile } from './tests/find-chromium.ts';
 import type { ProductionBuildOptions } from './tests/e2e/production_build.ts';
+import {
+  checkTestBuild,
+  e2ePort as port,
+  prebuilt,
+  previewPort,
+  previewStreamUrl,
+  testBuildDir,
+} from './tests/test-build.ts';
 
-const port = Number(process.env.E2E_PORT ?? 5174);
-// The production build, with its Content-Security-Policy, served by `vite preview`. It plays the
-// preview server's own demo channel under another name, so that the stream comes from a host of its
-// own, as in production.
-const previewPort = Number(process.env.E2E_PREVIEW_PORT ?? port + 10);
-const previewDir = join(tmpdir(), `tavorin-e2e-build-${previewPort}`);
-const previewStreamUrl = `http://localhost:${previewPort}/hls/stream.m3u8`;
+// The production build, with its Content-Security-Policy, served by `vite preview` (see
+// tests/test-build.ts). `npm test` has made it already; a Playwright run of its own builds one.
+if (prebuilt) checkTestBuild();
+const previewDir = prebuilt ? testBuildDir : join(tmpdir(), `tavorin-e2e-build-${previewPort}`);
+const buildPreview = prebuilt
+  ? ''
+  : `npx vite build --outDir ${previewDir} --emptyOutDir --logLevel warn && `;
 const productionBuildTests = /security\.spec\.ts$/;
 
 export default defineConfig<ProductionBuildOptions>({
@@ -46,9 +54,7 @@ export default defineConfig<ProductionBuildOptions>({
       timeout: 60_000,
     },
     {
-      command:
-        `npx vite build --outDir ${previewDir} --emptyOutDir --logLevel warn && ` +
-        `npx vite preview --host 127.0.0.1 --port ${previewPort} --strictPort --outDir ${previewDir}`,
+      command: `${buildPreview}npx vite preview --host 127.0.0.1 --port ${previewPort} --strictPort --outDir ${previewDir}`,
       env: { VITE_LIVE_STREAM_URL: previewStreamUrl },
       url: `http://127.0.0.1:${previewPort}/`,
       reuseExistingServer: !process.env.CI,
