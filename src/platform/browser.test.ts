@@ -72,4 +72,13 @@ describe('browser platform', () => {
     });
     expect(document.querySelector('meta[name="theme-color"]')?.getAttribute('content')).toBe('rgb(0, 0, 0)');
   });
+
+  it('reports the browser going online until the listener is removed', () => {
+    const back = vi.fn();
+    const stop = createBrowserPlatform().onNetworkBack(back);
+    window.dispatchEvent(new Event('online'));
+    stop();
+    window.dispatchEvent(new Event('online'));
+    expect(back).toHaveBeenCalledTimes(1);
+  });
 });

@@ -97,6 +97,11 @@ export function createBrowserPlatform(): Platform {
       document.addEventListener('visibilitychange', onChange);
       return () => document.removeEventListener('visibilitychange', onChange);
     },
+    onNetworkBack(listener) {
+      const onOnline = () => listener();
+      window.addEventListener('online', onOnline);
+      return () => window.removeEventListener('online', onOnline);
+    },
     backNavigation: createHistoryBack(),
     urlLauncher: webUrlLauncher,
   };

@@ -12,8 +12,16 @@ function fakeServices() {
     }),
     exitApp: vi.fn(async () => {}),
   };
+  let networkListener: ((status: { connected: boolean }) => void) | undefined;
+  const network = {
+    addListener: vi.fn(async (_event: string, listener: (status: { connected: boolean }) => void) => {
+      networkListener = listener;
+      return { remove: async () => {} };
+    }),
+  };
   const services = {
     app,
+    network,
     browser: { open: vi.fn(async () => {}) },
     appLauncher: { canOpenUrl: vi.fn(async () => ({ value: true })) },
     systemBars: { setStyle: vi.fn(async () => {}) },
@@ -22,12 +30,44 @@ function fakeServices() {
   const emit = (event: string) => {
     for (const listener of listeners.get(event) ?? []) listener();
   };
-  return { services, emit, platform: createCapacitorPlatform(services as unknown as CapacitorServices) };
+  const connection = (connected: boolean) => networkListener?.({ connected });
+  return {
+    services,
+    emit,
+    connection,
+    platform: createCapacitorPlatform(services as unknown as CapacitorServices),
+  };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('Android platform', () => {
+  it('reports the network coming back once per return, not every status report', () => {
+    const { platform, connection } = fakeServices();
+    const back = vi.fn();
+    const stop = platform.onNetworkBack(back);
+    connection(true);
+    connection(false);
+    connection(false);
+    connection(true);
+    connection(true);
+    expect(back).toHaveBeenCalledTimes(1);
+    stop();
+    connection(false);
+    connection(true);
+    expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('without the network plugin it still starts, and never reports', async () => {
+    const { services } = fakeServices();
+    services.network.addListener.mockRejectedValueOnce(new Error('not implemented'));
+    const platform = createCapacitorPlatform(services as unknown as CapacitorServices);
+    platform.onNetworkBack(() => {
+      throw new Error('reported');
+    });
+    await flush();
+  });
+
   it('gives both bars light icons', () => {
     const { services, platform } = fakeServices();
     platform.setSystemUiStyle({

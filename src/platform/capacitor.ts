@@ -1,6 +1,7 @@
 import type { AppPlugin } from '@capacitor/app';
 import type { AppLauncherPlugin } from '@capacitor/app-launcher';
 import type { BrowserPlugin } from '@capacitor/browser';
+import type { NetworkPlugin } from '@capacitor/network';
 import { SystemBarType, SystemBarsStyle, type SystemBarsStyleOptions } from '@capacitor/core';
 import { createHardwareBack } from './hardware_back.ts';
 import { isLaunchableUrl } from './launchable_url.ts';
@@ -12,6 +13,7 @@ export interface CapacitorServices {
   app: Pick<AppPlugin, 'addListener' | 'exitApp'>;
   browser: Pick<BrowserPlugin, 'open'>;
   appLauncher: Pick<AppLauncherPlugin, 'canOpenUrl'>;
+  network: Pick<NetworkPlugin, 'addListener'>;
   systemBars: { setStyle(options: SystemBarsStyleOptions): Promise<void> };
   systemUi: SystemUiPlugin;
 }
@@ -23,7 +25,7 @@ const customTabToolbarColor = '#000000';
 const ignore = () => {};
 
 export function createCapacitorPlatform(services: CapacitorServices): Platform {
-  const { app, browser, appLauncher, systemBars, systemUi } = services;
+  const { app, browser, appLauncher, network, systemBars, systemUi } = services;
 
   let foreground = true;
   const foregroundListeners = new Set<(foreground: boolean) => void>();
@@ -35,6 +37,16 @@ export function createCapacitorPlatform(services: CapacitorServices): Platform {
   // The platform lives as long as the app, and so do its native listeners.
   void app.addListener('pause', () => setForeground(false));
   void app.addListener('resume', () => setForeground(true));
+
+  const networkBackListeners = new Set<() => void>();
+  let connected = true;
+  network
+    .addListener('networkStatusChange', (status) => {
+      const cameBack = status.connected && !connected;
+      connected = status.connected;
+      if (cameBack) for (const listener of [...networkBackListeners]) listener();
+    })
+    .catch(ignore);
 
   const backNavigation = createHardwareBack({
     onBackButton(listener) {
@@ -81,6 +93,10 @@ export function createCapacitorPlatform(services: CapacitorServices): Platform {
     onForegroundChange(listener) {
       foregroundListeners.add(listener);
       return () => foregroundListeners.delete(listener);
+    },
+    onNetworkBack(listener) {
+      networkBackListeners.add(listener);
+      return () => networkBackListeners.delete(listener);
     },
     backNavigation,
     urlLauncher,

@@ -15,6 +15,7 @@ async function platformWhenNative(native: boolean) {
   vi.doMock('./capacitor_services.ts', () => ({
     capacitorServices: () => ({
       app: { addListener: async () => ({ remove: async () => {} }), exitApp: async () => {} },
+      network: { addListener: async () => ({ remove: async () => {} }) },
     }),
   }));
   return (await import('./index.ts')).platform;

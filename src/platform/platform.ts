@@ -45,7 +45,7 @@ export interface BackNavigation {
   pushEntry(): void;
   /** Ask the system to go back one entry; `onBack` then reports it. */
   goBack(): void;
-  /** The system went back while `depth` pages are above the root. */
+  /** The system went back: the browser's back, or the Android back button or gesture. */
   onBack(listener: () => void): () => void;
   /** Back at the root: leave the app as the platform does. */
   leaveApp(): void;
@@ -65,6 +65,8 @@ export interface Platform {
   /** Whether the app is in the foreground now. */
   isForeground(): boolean;
   onForegroundChange(listener: (foreground: boolean) => void): () => void;
+  /** The system says the device is online again after being offline. */
+  onNetworkBack(listener: () => void): () => void;
   readonly backNavigation: BackNavigation;
   readonly urlLauncher: UrlLauncher;
 }

@@ -92,8 +92,9 @@ function fakeVideo(options: { refuseSound?: boolean; refuseAll?: boolean } = {})
   };
 }
 
-function fakePlatform(): Platform & { foreground: (value: boolean) => void } {
+function fakePlatform(): Platform & { foreground: (value: boolean) => void; networkBack: () => void } {
   let listener: ((foreground: boolean) => void) | null = null;
+  let networkBack: (() => void) | null = null;
   return {
     name: 'browser',
     setSystemUiStyle: vi.fn(),
@@ -106,9 +107,14 @@ function fakePlatform(): Platform & { foreground: (value: boolean) => void } {
       listener = next;
       return () => (listener = null);
     },
+    onNetworkBack(next) {
+      networkBack = next;
+      return () => (networkBack = null);
+    },
     backNavigation: { pushEntry: vi.fn(), goBack: vi.fn(), onBack: () => () => {}, leaveApp: vi.fn() },
     urlLauncher: { canOpen: async () => true, open: async () => {} },
     foreground: (value) => listener?.(value),
+    networkBack: () => networkBack?.(),
   };
 }
 

@@ -122,6 +122,7 @@ describe('resource counts', () => {
       onImmersiveLeft: () => () => {},
       isForeground: () => true,
       onForegroundChange: () => () => {},
+      onNetworkBack: () => () => {},
       enterImmersive: async () => {},
       exitImmersive: async () => {},
       setOrientations: async () => {},
