@@ -17,7 +17,7 @@ class FakeHls {
   subtitleTracks: Array<{ default: boolean }> = [];
   subtitleTrack = -1;
   subtitleDisplay = true;
-  latestLevelDetails = { edge: 100 };
+  latestLevelDetails: { edge: number; fragmentStart?: number } = { edge: 100, fragmentStart: 80 };
   liveSyncPosition: number | null = null;
   config = { maxBufferLength: 25, maxMaxBufferLength: 6553.6 };
   loading = true;
@@ -77,6 +77,7 @@ function fakeVideo(options: { refuseSound?: boolean; refuseAll?: boolean } = {})
       throw new DOMException('play() needs a user gesture', 'NotAllowedError');
     }
     paused = false;
+    video.dispatchEvent(new Event('play'));
     video.dispatchEvent(new Event('playing'));
   });
   video.pause = vi.fn(() => {
@@ -140,6 +141,8 @@ function setup(
   url = 'https://live.example/hls/stream.m3u8',
 ) {
   const hlsInstances: FakeHls[] = [];
+  /** Whether the stream's address answers the reconnector's probe. */
+  const probe = { answers: false };
   const media = fakeVideo(videoOptions);
   const platform = fakePlatform();
   const observers = fakeObservers();
@@ -152,6 +155,7 @@ function setup(
     },
     createVideo: () => media.video,
     createIntersectionObserver: observers.create,
+    probeStream: async () => probe.answers,
   });
   // how often the player went full screen
   const host = { entries: 0 };
@@ -172,7 +176,19 @@ function setup(
     controller.observeView('inline', inline);
     observers.report(inline, 1);
   };
-  return { controller, media, platform, host, hls, hlsInstances, buffer, showInline, inline, observers };
+  return {
+    controller,
+    media,
+    platform,
+    host,
+    hls,
+    hlsInstances,
+    buffer,
+    showInline,
+    inline,
+    observers,
+    probe,
+  };
 }
 
 describe('LivePlayerController', () => {
@@ -238,13 +254,16 @@ describe('LivePlayerController', () => {
   });
 
   it('waits for the foreground and for visibility before it starts, and resumes only what was playing', async () => {
-    const { controller, buffer, showInline, media, platform, inline, observers } = setup();
+    const { controller, buffer, showInline, media, platform, inline, observers, hls } = setup();
     controller.retain();
     platform.foreground(false);
     showInline();
     buffer(10);
     expect(media.video.paused).toBe(true);
     platform.foreground(true);
+    // loading stopped while away: it plays once a fresh playlist says where live is
+    expect(media.video.paused).toBe(true);
+    hls().emit(Events.LEVEL_LOADED, { details: { live: true, updated: true } });
     await vi.waitFor(() => expect(media.video.paused).toBe(false));
 
     vi.advanceTimersByTime(500);
@@ -252,6 +271,7 @@ describe('LivePlayerController', () => {
     expect(media.video.paused).toBe(true);
     vi.advanceTimersByTime(500);
     observers.report(inline, 0.1);
+    hls().emit(Events.LEVEL_LOADED, { details: { live: true, updated: true } });
     await vi.waitFor(() => expect(media.video.paused).toBe(false));
 
     controller.pause();
@@ -340,10 +360,10 @@ describe('LivePlayerController', () => {
     /** A player that plays, on a clock the test sets. */
     function playing() {
       const now = mockNow();
-      const { controller, buffer, hls } = setup();
+      const { controller, buffer, hls, platform } = setup();
       controller.retain();
       buffer(10);
-      return { now, controller, hls };
+      return { now, controller, hls, platform };
     }
 
     /** Plays `failure` at these times (ms), and `between` after the first; the status after each. */
@@ -394,7 +414,7 @@ describe('LivePlayerController', () => {
     });
 
     it('one failure, then silence (the browser waiting to go online): the error view on time', () => {
-      const { now, controller, hls } = playing();
+      const { now, controller, hls, platform } = playing();
       now.mockReturnValue(0);
       hls().emit(...segmentFails);
       now.mockReturnValue(limit - 1);
@@ -403,6 +423,8 @@ describe('LivePlayerController', () => {
       now.mockReturnValue(limit);
       vi.advanceTimersByTime(1);
       expect(controller.state.status).toBe('error');
+      // nothing is left pending but the reconnector's wait, and in the background not even that
+      platform.foreground(false);
       expect(vi.getTimerCount()).toBe(0);
     });
 
@@ -472,5 +494,173 @@ describe('LivePlayerController', () => {
     controller.tapVideo();
     expect(platform.exitImmersive).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
+  });
+});
+
+describe('LivePlayerController on a live channel', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** Playing at 90 s, inline and seen, with a playlist window of 80 to 100 s. */
+  async function playingInline() {
+    const player = setup();
+    player.controller.retain();
+    player.showInline();
+    player.buffer(10);
+    await vi.waitFor(() => expect(player.media.video.paused).toBe(false));
+    return player;
+  }
+  const playlistMovedTo = (hls: FakeHls, start: number, edge: number) => {
+    hls.latestLevelDetails = { edge, fragmentStart: start };
+    hls.liveSyncPosition = edge - 6;
+    hls.emit(Events.LEVEL_LOADED, { details: { live: true, updated: true } });
+  };
+
+  it('loads nothing in the background, and back there plays at live once a fresh playlist says where it is', async () => {
+    const { platform, hls, media } = await playingInline();
+    platform.foreground(false);
+    expect(media.video.paused).toBe(true);
+    expect(hls().loading).toBe(false);
+    // 60 s later the window has moved on past the play head
+    platform.foreground(true);
+    expect(hls().loading).toBe(true);
+    expect(media.video.paused).toBe(true);
+    playlistMovedTo(hls(), 148, 160);
+    await vi.waitFor(() => expect(media.video.paused).toBe(false));
+    expect(media.video.currentTime).toBe(154);
+  });
+
+  it('a short time away inside the window plays on where it was', async () => {
+    const { observers, inline, hls, media } = await playingInline();
+    vi.advanceTimersByTime(500);
+    observers.report(inline, 0);
+    vi.advanceTimersByTime(500);
+    observers.report(inline, 1);
+    playlistMovedTo(hls(), 82, 102);
+    await vi.waitFor(() => expect(media.video.paused).toBe(false));
+    expect(media.video.currentTime).toBe(90);
+  });
+
+  it('while the viewer has paused, what lies ahead is capped; Play after a long pause plays at live', async () => {
+    const { controller, hls, media } = await playingInline();
+    controller.pause();
+    expect(hls().config.maxMaxBufferLength).toBe(25);
+    expect(hls().loading).toBe(true);
+    hls().latestLevelDetails = { edge: 160, fragmentStart: 140 };
+    hls().liveSyncPosition = 154;
+    controller.play();
+    await vi.waitFor(() => expect(media.video.paused).toBe(false));
+    expect(media.video.currentTime).toBe(154);
+    expect(hls().config.maxMaxBufferLength).toBe(livePlayerConfig.buffer.maxBufferMs / 1000);
+  });
+
+  it('a sheet opened while the stream loads closes when the full-screen page opens', () => {
+    const { controller, buffer } = setup();
+    controller.retain();
+    controller.openOverflowMenu();
+    buffer(10);
+    expect(controller.state).toMatchObject({ fullScreen: true, sheet: 'none' });
+    vi.advanceTimersByTime(200 + 3000);
+    expect(controller.state.controlsVisible).toBe(false);
+  });
+
+  it('steps over a gap of any length, and a picture that cannot move ends in the error view', async () => {
+    const { media, hls, controller } = await playingInline();
+    // three missing 2 s segments, then media again
+    media.setBuffered([
+      [80, 90.05],
+      [96, 104],
+    ]);
+    media.video.dispatchEvent(new Event('waiting'));
+    expect(media.video.currentTime).toBeCloseTo(96.1);
+
+    // ran dry with nothing arriving: the stall runs the outage clock
+    media.setBuffered([[80, 96.2]]);
+    media.video.currentTime = 96.2;
+    media.video.dispatchEvent(new Event('waiting'));
+    expect(controller.state.spinner).toBe(true);
+    vi.advanceTimersByTime(livePlayerConfig.lostAfterMs - 100);
+    expect(controller.state.status).toBe('ready');
+    hls().emit(Events.FRAG_BUFFERED);
+    vi.advanceTimersByTime(100);
+    expect(controller.state.status).toBe('error');
+  });
+
+  it('a stall while media keeps arriving is no outage', async () => {
+    const { media, buffer, controller } = await playingInline();
+    media.setBuffered([[80, 90.05]]);
+    media.video.dispatchEvent(new Event('waiting'));
+    for (let second = 1; second <= 20; second++) {
+      vi.advanceTimersByTime(1000);
+      buffer(0.05 + second * 0.2);
+    }
+    expect(controller.state.status).toBe('ready');
+  });
+
+  it('the quality chosen stays on its level when hls.js drops another', async () => {
+    const { controller, hls } = await playingInline();
+    const variant = (id: number, height: number) => ({
+      id,
+      width: height * 2,
+      height,
+      bitrate: height,
+      attrs: { A: '1' },
+    });
+    hls().levels = [variant(0, 240), variant(1, 360), variant(2, 720)];
+    hls().emit(Events.MANIFEST_PARSED);
+    controller.selectQuality(2);
+    hls().levels = [variant(0, 240), variant(2, 720)];
+    hls().emit(Events.LEVELS_UPDATED);
+    expect(controller.state.selectedLevel).toBe(1);
+    expect(controller.state.qualities.map((q) => q.label)).toEqual([
+      'Auto',
+      '480x240 240 bit/s ',
+      '1440x720 720 bit/s ',
+    ]);
+  });
+
+  it('a play or pause from outside the app is the viewer’s wish', async () => {
+    const { controller, media } = await playingInline();
+    media.video.pause();
+    expect(controller.state.playWhenReady).toBe(false);
+    await media.video.play();
+    expect(controller.state.playWhenReady).toBe(true);
+    vi.advanceTimersByTime(1000);
+    expect(media.video.paused).toBe(false);
+  });
+
+  it('after a network failure it reconnects by itself once the stream answers, in the foreground only', async () => {
+    const { controller, hls, hlsInstances, probe, platform, buffer, media } = await playingInline();
+    hls().emit(Events.ERROR, { fatal: true, type: 'networkError', details: 'levelLoadError' });
+    expect(controller.state.status).toBe('error');
+    await vi.advanceTimersByTimeAsync(2000 + 4000);
+    expect(hlsInstances).toHaveLength(1);
+    platform.foreground(false);
+    probe.answers = true;
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(hlsInstances).toHaveLength(1);
+    platform.foreground(true);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(hlsInstances).toHaveLength(2);
+    buffer(10);
+    expect(controller.state).toMatchObject({ status: 'ready', fullScreen: true, playWhenReady: true });
+    await vi.waitFor(() => expect(media.video.paused).toBe(false));
+  });
+
+  it('the network coming back tries at once; a stream that cannot play is not tried again by itself', async () => {
+    const first = await playingInline();
+    first.hls().emit(Events.ERROR, { fatal: true, type: 'networkError', details: 'fragLoadError' });
+    first.probe.answers = true;
+    first.platform.networkBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(first.hlsInstances).toHaveLength(2);
+
+    const second = await playingInline();
+    second.probe.answers = true;
+    second.hls().emit(Events.ERROR, { fatal: true, type: 'mediaError', details: 'bufferAppendError' });
+    second.platform.networkBack();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(second.hlsInstances).toHaveLength(1);
+    expect(second.controller.state.status).toBe('error');
   });
 });

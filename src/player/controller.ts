@@ -13,26 +13,23 @@ import {
   type QualityOption,
   type SubtitleState,
 } from './player_state.ts';
-import {
-  bufferedAhead,
-  enoughBuffered,
-  gapExit,
-  holeExit,
-  spinnerShown,
-  timeRangesToArray,
-} from './rules/buffer_rules.ts';
+import { BufferGate } from './buffer_gate.ts';
+import { timeRangesToArray } from './rules/buffer_rules.ts';
 import { ControlsTimer } from './rules/controls_timer.ts';
+import { LiveFollower } from './live_follower.ts';
 import { loadKinds, type LoadKind } from './rules/load_kinds.ts';
 import { muteForAutoplay, toggleMute, type SoundState } from './rules/mute.ts';
 import { selectionAfterUpdate } from './rules/quality_options.ts';
 import { listen as addListener } from './resource_count.ts';
+import { Reconnector, streamAnswers } from './reconnector.ts';
+import { createPlayerVideo, onFirstPicture } from './player_video.ts';
 import { SubtitleTracker } from './subtitle_tracker.ts';
 import { VideoHosts } from './video_hosts.ts';
 
 export type { HlsLike };
 
-/** A gap up to a couple of missing segments long is stepped over rather than waited at. */
-const skippableGapSeconds = 5;
+/** What can stop the picture: a load of one kind failing, or the play head standing still. */
+type OutageKind = LoadKind | 'playback';
 
 export interface PlayerDependencies {
   platform: Platform;
@@ -41,6 +38,8 @@ export interface PlayerDependencies {
   createIntersectionObserver?: (callback: IntersectionObserverCallback) => IntersectionObserver;
   /** Where the picture goes while no view has offered a box yet. */
   bootHost?: () => HTMLElement | null;
+  /** Whether the stream's address answers now; the reconnector asks before it reloads. */
+  probeStream?: (url: string) => Promise<boolean>;
 }
 
 /**
@@ -59,18 +58,22 @@ export class LivePlayerController {
   private readonly deps: PlayerDependencies;
   private readonly controls: ControlsTimer;
   private readonly hosts: VideoHosts;
-  private readonly outages: OutageWatch<LoadKind>;
+  private readonly outages: OutageWatch<OutageKind>;
+  private readonly liveFollower: LiveFollower;
+  private readonly reconnector: Reconnector;
 
   private video: HTMLVideoElement | null = null;
   private session: HlsSession | null = null;
   private subtitles: SubtitleTracker | null = null;
+  private gate: BufferGate | null = null;
   private readonly cleanups: Array<() => void> = [];
 
   private started = false;
   private disposed = false;
   private holders = 0;
   private foreground = true;
-  private stalled = false;
+  /** The last failure could pass by itself (the network, the server), so the player tries again. */
+  private failedOnNetwork = false;
   private expectingPause = false;
   private inlineShown = false;
   private sound: SoundState = { muted: false, volume: 1, rememberedVolume: null };
@@ -93,7 +96,20 @@ export class LivePlayerController {
       },
       () => this.reconcile(),
     );
-    this.outages = new OutageWatch(loadKinds, config.lostAfterMs, () => this.fail());
+    this.outages = new OutageWatch<OutageKind>([...loadKinds, 'playback'], config.lostAfterMs, () =>
+      this.fail(true),
+    );
+    this.liveFollower = new LiveFollower({
+      live: source.live,
+      uncappedBufferS: config.buffer.maxBufferMs / 1000,
+      loadingStopped: () => this.outages.restart(),
+      caughtUp: () => this.reconcile(),
+    });
+    const probe = deps.probeStream ?? streamAnswers;
+    this.reconnector = new Reconnector(
+      () => probe(source.url),
+      () => this.retry(),
+    );
   }
 
   get state() {
@@ -252,6 +268,7 @@ export class LivePlayerController {
     for (const cleanup of this.cleanups.splice(0)) cleanup();
     this.hosts.dispose();
     this.outages.dispose();
+    this.reconnector.dispose();
     this.controls.dispose();
     if (this.video) {
       this.video.pause();
@@ -272,35 +289,33 @@ export class LivePlayerController {
 
   private start(): void {
     this.started = true;
-    const video = this.deps.createVideo?.() ?? document.createElement('video');
-    video.playsInline = true;
-    video.preload = 'auto';
-    video.loop = this.config.loop;
-    video.disableRemotePlayback = true;
-    video.className = 'player-video';
+    const video = createPlayerVideo(this.deps.createVideo, this.config.loop);
     this.video = video;
     this.applySound();
 
-    this.listen(video, 'waiting', this.onWaiting);
-    this.listen(video, 'playing', this.onPlaying);
+    const gate = new BufferGate(video, this.config.buffer, () => this.session?.liveEdge, {
+      ready: () => this.becomeReady(),
+      stalled: () => this.reconcile(),
+      resumed: () => this.reconcile(),
+      spinner: (spinner) => this.store.update({ spinner }),
+      stuck: (stuck) => (stuck ? this.outages.failed('playback') : this.outages.progressed('playback')),
+    });
+    this.gate = gate;
+    this.listen(video, 'waiting', () => gate.waiting());
+    this.listen(video, 'playing', () => gate.moving());
     this.listen(video, 'pause', this.onPause);
-    // The first picture counts once it is on screen, not merely decoded. The callback is asked for
-    // before any frame exists: a paused element presents its first frame once and then no more.
-    if (typeof video.requestVideoFrameCallback === 'function') {
-      const handle = video.requestVideoFrameCallback(() => this.showedFirstPicture());
-      this.cleanups.push(() => video.cancelVideoFrameCallback(handle));
-    } else {
-      this.listen(video, 'loadeddata', () => this.showedFirstPicture());
-    }
+    this.listen(video, 'play', this.onPlay);
+    this.cleanups.push(onFirstPicture(video, () => this.showedFirstPicture()));
     // hls.js seeks into what it has buffered before it loads more: check again whenever that may have moved
     for (const type of ['loadeddata', 'canplay', 'canplaythrough', 'seeked', 'progress'])
-      this.listen(video, type, this.checkBuffer);
+      this.listen(video, type, gate.check);
     this.listen(video, 'error', this.onMediaError);
     this.subtitles = new SubtitleTracker(video, (text) => this.subtitleStore.update({ text }));
     this.cleanups.push(() => this.subtitles?.destroy());
 
     // the system left immersive by itself (Escape, the browser's back): leave the page with it
     this.cleanups.push(this.deps.platform.onImmersiveLeft(() => this.exitFullScreen()));
+    this.cleanups.push(this.deps.platform.onNetworkBack(() => this.reconnector.networkBack()));
     if (this.config.followLifecycleAndVisibility) {
       this.foreground = this.deps.platform.isForeground();
       this.cleanups.push(
@@ -319,7 +334,7 @@ export class LivePlayerController {
     const video = this.video;
     if (!video) return;
     this.endSession();
-    this.stalled = false;
+    this.gate?.starting();
     // a fresh hls.js starts on Auto
     this.store.update({ status: 'loading', spinner: true, sheet: 'none', selectedLevel: -1 });
     this.subtitleStore.update({ text: null });
@@ -336,12 +351,14 @@ export class LivePlayerController {
       video,
       {
         qualities: this.onQualities,
-        buffered: this.checkBuffer,
-        fatal: () => this.fail(),
+        buffered: () => this.gate?.check(),
+        fatal: (network) => this.fail(network),
+        playlistLoaded: () => this.liveFollower.playlistLoaded(),
         loads: this.outages,
       },
       this.deps.createHls,
     );
+    this.liveFollower.follow(this.session);
   }
 
   private endSession(): void {
@@ -351,6 +368,7 @@ export class LivePlayerController {
       return;
     }
     this.session = null;
+    this.liveFollower.follow(null);
     this.outages.stop();
     session.dispose();
   }
@@ -365,10 +383,11 @@ export class LivePlayerController {
   };
 
   private onMediaError = (): void => {
-    if (this.state.status !== 'error') this.fail();
+    if (this.state.status !== 'error') this.fail(false);
   };
 
-  private fail(): void {
+  private fail(network: boolean): void {
+    this.failedOnNetwork = network;
     this.showedFirstPicture();
     const video = this.video;
     // A reloaded live stream starts a new timeline, where the old position means nothing: live
@@ -377,7 +396,7 @@ export class LivePlayerController {
       video && Number.isFinite(video.currentTime) && video.currentTime > 0 ? video.currentTime : null;
     this.errorPosition = this.source.live ? null : position;
     this.endSession();
-    this.stalled = false;
+    this.gate?.off();
     this.store.update({
       status: 'error',
       spinner: false,
@@ -387,56 +406,14 @@ export class LivePlayerController {
     this.subtitleStore.update({ text: null });
     this.controls.release();
     this.pauseElement();
-  }
-
-  private bufferedAheadMs(): number {
-    const video = this.video;
-    if (!video) return 0;
-    return bufferedAhead(timeRangesToArray(video.buffered), video.currentTime) * 1000;
-  }
-
-  private atLiveEdge(): boolean {
-    const video = this.video;
-    const edge = this.session?.liveEdge;
-    if (!video || edge === undefined || video.buffered.length === 0) return false;
-    const bufferEnd = video.buffered.end(video.buffered.length - 1);
-    return bufferEnd >= edge - 0.5;
-  }
-
-  private checkBuffer = (): void => {
-    const video = this.video;
-    const status = this.state.status;
-    if (!video || status === 'idle' || status === 'error') return;
-    const aheadMs = this.bufferedAheadMs();
-    const { buffer } = this.config;
-    if (status === 'loading') {
-      if (
-        video.readyState >= HTMLMediaElement.HAVE_CURRENT_DATA &&
-        enoughBuffered(aheadMs, 'start', buffer, this.atLiveEdge())
-      )
-        this.becomeReady();
-      return;
-    }
-    if (status === 'ready' && this.stalled && enoughBuffered(aheadMs, 'resume', buffer, this.atLiveEdge())) {
-      this.stalled = false;
-      this.stepOverHole(video);
-      this.store.update({ spinner: false });
-      this.reconcile();
-    } else if (this.stalled) {
-      this.store.update({ spinner: spinnerShown(true, true, aheadMs, buffer) });
-    }
-  };
-
-  /** Playback stopped in a sliver between buffered ranges would wait there for ever. */
-  private stepOverHole(video: HTMLVideoElement): void {
-    const exit = holeExit(timeRangesToArray(video.buffered), video.currentTime);
-    if (exit !== null) video.currentTime = exit;
+    this.reconcile();
   }
 
   private becomeReady(): void {
     this.store.update({ status: 'ready', spinner: false });
+    this.reconnector.succeeded();
+    this.gate?.playing();
     const video = this.video;
-    if (video) this.stepOverHole(video);
     if (video && this.errorPosition !== null) {
       const seekable = timeRangesToArray(video.seekable);
       const target = this.errorPosition;
@@ -447,26 +424,12 @@ export class LivePlayerController {
     this.reconcile();
   }
 
-  private onWaiting = (): void => {
-    if (this.state.status !== 'ready' || this.stalled) return;
-    const video = this.video;
-    if (video) {
-      const gap = gapExit(timeRangesToArray(video.buffered), video.currentTime, skippableGapSeconds);
-      if (gap !== null) {
-        video.currentTime = gap;
-        return;
-      }
-    }
-    // Ran dry: hold still until enough is buffered again instead of stuttering.
-    this.stalled = true;
+  private onPlay = (): void => {
+    // Played from outside the app's controls (a media key, a headset, the browser's own controls):
+    // the viewer wants it playing. The player's own plays happen only while that is so already.
+    if (this.video?.paused || this.state.playWhenReady || this.state.status !== 'ready') return;
+    this.store.update({ playWhenReady: true });
     this.reconcile();
-    // shows the spinner, or resumes at once when enough is there already
-    this.checkBuffer();
-  };
-
-  private onPlaying = (): void => {
-    if (this.stalled) return;
-    this.store.update({ spinner: false });
   };
 
   private onPause = (): void => {
@@ -481,16 +444,24 @@ export class LivePlayerController {
     }
   };
 
-  /** Brings the element in line with what should happen now. */
+  /** Brings the element, loading and reconnecting in line with what should happen now. */
   private reconcile(): void {
     const video = this.video;
     if (!video || this.disposed) return;
     const { status, playWhenReady } = this.state;
     const followsSurroundings = this.config.followLifecycleAndVisibility;
-    const canBeSeen = !followsSurroundings || (this.foreground && this.hosts.isVisible);
-    const shouldPlay = status === 'ready' && playWhenReady && canBeSeen && !this.stalled;
-    if (shouldPlay && video.paused) void this.playElement(video);
-    else if (!shouldPlay && !video.paused) this.pauseElement();
+    const foreground = !followsSurroundings || this.foreground;
+    const canBeSeen = foreground && (!followsSurroundings || this.hosts.isVisible);
+    this.reconnector.setActive(status === 'error' && this.failedOnNetwork && foreground);
+    if (status === 'ready') this.liveFollower.update(!canBeSeen, playWhenReady);
+    const shouldPlay =
+      status === 'ready' && playWhenReady && canBeSeen && !this.gate?.stalled && !this.liveFollower.holding;
+    if (shouldPlay && video.paused) {
+      // back after time away: a picture far behind live goes back to live first
+      const livePosition = this.liveFollower.resumePosition(video.currentTime);
+      if (livePosition !== null) video.currentTime = livePosition;
+      void this.playElement(video);
+    } else if (!shouldPlay && !video.paused) this.pauseElement();
   }
 
   private async playElement(video: HTMLVideoElement): Promise<void> {
@@ -537,6 +508,8 @@ export class LivePlayerController {
 
   private enterFullScreen(byUser: boolean): void {
     if (this.state.fullScreen || this.disposed) return;
+    // a sheet belongs to the page it was opened on
+    if (this.state.sheet !== 'none') this.closeSheet();
     if (byUser) this.controls.switchingFullScreen();
     else this.controls.viewShown();
     this.store.update({ fullScreen: true });

@@ -62,6 +62,7 @@ function session() {
     qualities: vi.fn(),
     buffered: vi.fn(),
     fatal: vi.fn(),
+    playlistLoaded: vi.fn(),
     loads: { progressed: vi.fn(), failed: vi.fn(), playlistLoaded: vi.fn() },
   } satisfies HlsSessionEvents;
   const video = {} as HTMLMediaElement;
@@ -135,7 +136,7 @@ describe('HlsSession', () => {
     expect(events.fatal).not.toHaveBeenCalled();
     expect(hls.subtitleTrack).toBe(-1);
     hls.emit(Events.ERROR, { type: 'mediaError', details: 'bufferAppendError', fatal: true });
-    expect(events.fatal).toHaveBeenCalledTimes(1);
+    expect(events.fatal).toHaveBeenCalledWith(false);
   });
 
   it('turns loading off and on once each however often asked, and caps what lies ahead on request', () => {

@@ -11,6 +11,7 @@ import { countResource, listenHls } from './resource_count.ts';
 import type { PlayerSource } from './config.ts';
 import type { QualityOption } from './player_state.ts';
 import { errorResponse, segmentKindOf, type LoadKind } from './rules/load_kinds.ts';
+import type { LiveWindow } from './rules/live_position.ts';
 import { levelIndexFor, qualityOptions } from './rules/quality_options.ts';
 import { autoQuality } from './player_state.ts';
 
@@ -43,8 +44,10 @@ export interface HlsSessionEvents {
   qualities(options: QualityOption[]): void;
   /** Media was appended: how much lies ahead may have moved. */
   buffered(): void;
-  /** hls.js gave up on the stream. */
-  fatal(): void;
+  /** hls.js gave up on the stream; `network` when it could not be reached, which may pass. */
+  fatal(network: boolean): void;
+  /** A media playlist loaded: the live window may have moved. */
+  playlistLoaded(): void;
   /** News of the loads that can end the stream, for its outage clocks. */
   loads: {
     progressed(kind: LoadKind): void;
@@ -63,7 +66,7 @@ export class HlsSession {
   private readonly events: HlsSessionEvents;
   private readonly cleanups: Array<() => void>;
   private options: QualityOption[] = [autoQuality];
-  private loading = true;
+  private isLoading = true;
   private disposed = false;
 
   constructor(hls: HlsLike, source: PlayerSource, video: HTMLMediaElement, events: HlsSessionEvents) {
@@ -103,6 +106,16 @@ export class HlsSession {
     return this.hls.latestLevelDetails?.edge;
   }
 
+  /** What the newest playlist lists, in media time; undefined before one has loaded. */
+  get liveWindow(): LiveWindow | undefined {
+    const details = this.hls.latestLevelDetails;
+    return details ? { start: details.fragmentStart, edge: details.edge } : undefined;
+  }
+
+  get loading(): boolean {
+    return this.isLoading;
+  }
+
   /** Where hls.js would start a live stream now: a few target durations behind its edge. */
   get liveSyncPosition(): number | null {
     return this.hls.liveSyncPosition ?? null;
@@ -126,8 +139,8 @@ export class HlsSession {
 
   /** Stops or restarts loading; what is buffered stays. Repeated calls do nothing. */
   setLoading(loading: boolean): void {
-    if (this.disposed || loading === this.loading) return;
-    this.loading = loading;
+    if (this.disposed || loading === this.isLoading) return;
+    this.isLoading = loading;
     if (loading) this.hls.startLoad();
     else this.hls.stopLoad();
   }
@@ -177,7 +190,7 @@ export class HlsSession {
         this.hls.startLoad();
         return;
       case 'fail':
-        this.events.fatal();
+        this.events.fatal(response.network);
         return;
       case 'countFailure':
         this.events.loads.failed(response.kind);
@@ -189,6 +202,7 @@ export class HlsSession {
 
   private onLevelLoaded = (_event: string, { details }: LevelLoadedData): void => {
     this.events.loads.playlistLoaded('mainPlaylist', details);
+    this.events.playlistLoaded();
   };
 
   private onAudioTrackLoaded = (_event: string, { details }: AudioTrackLoadedData): void => {

@@ -56,8 +56,22 @@ describe('errorResponse', () => {
       error({ fatal: true, ...context('subtitleTrack') }),
       { action: 'dropSubtitles' },
     ],
-    ['any other fatal error ends the stream', error({ fatal: true, ...frag('main') }), { action: 'fail' }],
-    ['a fatal media error too', error({ fatal: true, type: media }), { action: 'fail' }],
+    [
+      'a stream that cannot be reached ends, as a network failure',
+      error({ fatal: true, ...frag('main') }),
+      { action: 'fail', network: true },
+    ],
+    [
+      'a master playlist that is no playlist ends it, not as a network failure',
+      error({ fatal: true, details: 'manifestParsingError' as never }),
+      { action: 'fail', network: false },
+    ],
+    [
+      'so does one with no variant the browser can play',
+      error({ fatal: true, details: 'manifestIncompatibleCodecsError' as never }),
+      { action: 'fail', network: false },
+    ],
+    ['a fatal media error too', error({ fatal: true, type: media }), { action: 'fail', network: false }],
   ])('%s', (_reason, data, response) => {
     expect(errorResponse(data)).toEqual(response);
   });

@@ -37,6 +37,20 @@ export function isLoadFailure(data: LoadError): boolean {
   return data.type === ErrorTypes.NETWORK_ERROR && data.details !== ErrorDetails.INTERNAL_ABORTED;
 }
 
+/**
+ * A failure to reach the stream, which may pass by itself: not one that reached it and found no
+ * playable stream there (a master playlist that is no playlist, media the browser can't play).
+ */
+export function isNetworkFailure(data: LoadError): boolean {
+  return data.type === ErrorTypes.NETWORK_ERROR && !unplayableStream.has(data.details);
+}
+
+const unplayableStream: ReadonlySet<string> = new Set([
+  ErrorDetails.MANIFEST_PARSING_ERROR,
+  ErrorDetails.MANIFEST_INCOMPATIBLE_CODECS_ERROR,
+  ErrorDetails.LEVEL_PARSING_ERROR,
+]);
+
 export function isSubtitleFailure(data: LoadError): boolean {
   return (
     data.frag?.type === PlaylistLevelType.SUBTITLE || data.context?.type === LoaderContextType.SUBTITLE_TRACK
@@ -46,7 +60,7 @@ export function isSubtitleFailure(data: LoadError): boolean {
 /** What the player does about an hls.js error. */
 export type ErrorResponse =
   | { action: 'dropSubtitles' }
-  | { action: 'fail' }
+  | { action: 'fail'; network: boolean }
   | { action: 'countFailure'; kind: LoadKind }
   | { action: 'ignore' };
 
@@ -56,7 +70,7 @@ export type ErrorResponse =
  */
 export function errorResponse(data: LoadError): ErrorResponse {
   if (data.fatal && isSubtitleFailure(data)) return { action: 'dropSubtitles' };
-  if (data.fatal) return { action: 'fail' };
+  if (data.fatal) return { action: 'fail', network: isNetworkFailure(data) };
   const kind = loadKindOf(data);
   if (kind && isLoadFailure(data)) return { action: 'countFailure', kind };
   return { action: 'ignore' };

@@ -1,0 +1,98 @@
+import { startTimer, stopTimer, type Timer } from './resource_count.ts';
+
+export interface ReconnectTiming {
+  /** The first try comes this long after the error view. */
+  firstDelayMs: number;
+  /** Each try that finds the stream still down doubles the wait, up to this. */
+  maxDelayMs: number;
+}
+
+export const defaultReconnectTiming: ReconnectTiming = { firstDelayMs: 2000, maxDelayMs: 8000 };
+
+/**
+ * Tries the stream again by itself while the error view shows for a network failure: when the
+ * system says the network is back, and on a backing-off timer while it may (the owner keeps it
+ * off in the background). Each try first asks `probe` whether the stream answers, so the error
+ * view stays up while it is down; only an answer calls `reconnect`, which reloads the player.
+ */
+export class Reconnector {
+  private readonly probe: () => Promise<boolean>;
+  private readonly reconnect: () => void;
+  private readonly timing: ReconnectTiming;
+  private delayMs: number;
+  private active = false;
+  private timer: Timer | undefined;
+  /** Tells a probe's answer from one that came back after the watch had moved on. */
+  private generation = 0;
+  private disposed = false;
+
+  constructor(probe: () => Promise<boolean>, reconnect: () => void, timing = defaultReconnectTiming) {
+    this.probe = probe;
+    this.reconnect = reconnect;
+    this.timing = timing;
+    this.delayMs = timing.firstDelayMs;
+  }
+
+  /** Whether tries may run now. Turning it on starts the wait; off stops it, keeping the back-off. */
+  setActive(active: boolean): void {
+    if (this.disposed || active === this.active) return;
+    this.active = active;
+    this.generation++;
+    stopTimer(this.timer);
+    this.timer = undefined;
+    if (active) this.schedule();
+  }
+
+  /** The system says the network is back: try at once, and from the first delay again. */
+  networkBack(): void {
+    this.delayMs = this.timing.firstDelayMs;
+    if (!this.active || this.disposed) return;
+    stopTimer(this.timer);
+    this.timer = undefined;
+    void this.attempt();
+  }
+
+  /** The stream plays again: the next outage starts from the first delay. */
+  succeeded(): void {
+    this.delayMs = this.timing.firstDelayMs;
+  }
+
+  /** Idempotent. */
+  dispose(): void {
+    this.disposed = true;
+    this.active = false;
+    this.generation++;
+    stopTimer(this.timer);
+    this.timer = undefined;
+  }
+
+  private schedule(): void {
+    this.timer = startTimer(() => {
+      this.timer = undefined;
+      void this.attempt();
+    }, this.delayMs);
+  }
+
+  private async attempt(): Promise<void> {
+    const generation = ++this.generation;
+    let answered = false;
+    try {
+      answered = await this.probe();
+    } catch {
+      // a probe that cannot be made is a stream that did not answer
+    }
+    if (generation !== this.generation || !this.active || this.disposed) return;
+    // a stream that answers but still fails to play backs off too, until one plays
+    this.delayMs = Math.min(this.delayMs * 2, this.timing.maxDelayMs);
+    if (answered) this.reconnect();
+    else this.schedule();
+  }
+}
+
+/** Asks the stream's address once, without the cache: whether it answers with a playlist at all. */
+export async function streamAnswers(url: string, timeoutMs = 4000): Promise<boolean> {
+  const response = await fetch(url, { cache: 'no-store', signal: AbortSignal.timeout(timeoutMs) });
+  // only the status matters: leave the body unread
+  void response.body?.cancel().catch(() => {});
+  return response.ok;
+}
