@@ -23,6 +23,8 @@ const productionBuildTests = /security\.spec\.ts$/;
 
 export default defineConfig<ProductionBuildOptions>({
   testDir: './tests/e2e',
+  // runs on different ports may share a checkout: each keeps its results to itself
+  outputDir: process.env.E2E_PORT ? `test-results/port-${port}` : 'test-results',
   timeout: 60_000,
   expect: { timeout: 15_000 },
   fullyParallel: true,

@@ -599,17 +599,18 @@ describe('LivePlayerController on a live channel', () => {
 
   it('the quality chosen stays on its level when hls.js drops another', async () => {
     const { controller, hls } = await playingInline();
-    const variant = (id: number, height: number) => ({
-      id,
+    // hls.js numbers its variants all alike
+    const variant = (height: number) => ({
+      id: 0,
       width: height * 2,
       height,
       bitrate: height,
       attrs: { A: '1' },
     });
-    hls().levels = [variant(0, 240), variant(1, 360), variant(2, 720)];
+    const [low, , high] = (hls().levels = [variant(240), variant(360), variant(720)]);
     hls().emit(Events.MANIFEST_PARSED);
     controller.selectQuality(2);
-    hls().levels = [variant(0, 240), variant(2, 720)];
+    hls().levels = [low, high];
     hls().emit(Events.LEVELS_UPDATED);
     expect(controller.state.selectedLevel).toBe(1);
     expect(controller.state.qualities.map((q) => q.label)).toEqual([

@@ -48,8 +48,9 @@ class FakeHls {
   }
 }
 
-const variant = (id: number, height: number) => ({
-  id,
+// hls.js numbers its variants all alike: identity is the level's object
+const variant = (_id: number, height: number) => ({
+  id: 0,
   width: (height * 16) / 9,
   height,
   bitrate: height * 2000,
@@ -83,7 +84,7 @@ describe('HlsSession', () => {
 
   it('rebuilds the quality list when hls.js changes its levels, and an entry plays its own level', () => {
     const { hls, events, session: player } = session();
-    hls.levels = [variant(0, 240), variant(1, 360), variant(2, 720)];
+    const [low, , high] = (hls.levels = [variant(0, 240), variant(1, 360), variant(2, 720)]);
     hls.emit(Events.MANIFEST_PARSED);
     expect(events.qualities).toHaveBeenLastCalledWith([
       { level: -1, label: 'Auto' },
@@ -92,7 +93,7 @@ describe('HlsSession', () => {
       expect.objectContaining({ level: 2, levelId: 2 }),
     ]);
     // the 360p variant is dropped: 720p is index 1 now
-    hls.levels = [variant(0, 240), variant(2, 720)];
+    hls.levels = [low, high];
     hls.emit(Events.LEVELS_UPDATED, { levels: hls.levels });
     expect(events.qualities).toHaveBeenCalledTimes(2);
     player.selectQuality(1);

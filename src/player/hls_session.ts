@@ -66,6 +66,9 @@ export class HlsSession {
   private readonly events: HlsSessionEvents;
   private readonly cleanups: Array<() => void>;
   private options: QualityOption[] = [autoQuality];
+  /** hls.js keeps a level's object while it lives, but numbers its variants all alike: ours tell them apart. */
+  private readonly levelIds = new WeakMap<object, number>();
+  private nextLevelId = 0;
   private isLoading = true;
   private disposed = false;
 
@@ -130,7 +133,7 @@ export class HlsSession {
     }
     const index = levelIndexFor(
       this.options.find((option) => option.level === entry),
-      this.hls.levels,
+      this.identifiedLevels(),
     );
     // a chosen variant shows at once
     if (index >= 0) this.hls.currentLevel = index;
@@ -162,8 +165,22 @@ export class HlsSession {
   }
 
   private readLevels(): void {
-    this.options = this.source.useVariantsAsQualities ? qualityOptions(this.hls.levels) : [autoQuality];
+    this.options = this.source.useVariantsAsQualities
+      ? qualityOptions(this.identifiedLevels())
+      : [autoQuality];
     this.events.qualities(this.options);
+  }
+
+  /** hls.js's levels, each with our id for it. */
+  private identifiedLevels() {
+    return this.hls.levels.map((level) => {
+      let id = this.levelIds.get(level);
+      if (id === undefined) {
+        id = this.nextLevelId++;
+        this.levelIds.set(level, id);
+      }
+      return { width: level.width, height: level.height, bitrate: level.bitrate, attrs: level.attrs, id };
+    });
   }
 
   private onAudioTracks = (): void => {
