@@ -6,7 +6,9 @@ import {
   FAULT_COOKIE,
   FAULT_MODES,
   HUGE_WINDOW_SIZE,
+  LONG_SEQUENCE_BASE,
   MISSING_LOOP_INDEX,
+  MISSING_RUN_START,
   loadManifest,
   type FaultMode,
 } from './channel.ts';
@@ -222,6 +224,10 @@ describe('HTTP behaviour', () => {
     '/hls/%2e%2e/%2e%2e/package.json',
     '/hls/v240/..%2f..%2fmanifest.json',
     '/hls/v240%2f..%2f..%2fmanifest.json',
+    '/hls/v240/long-01.ts',
+    '/hls/v240/longer-900000000.ts',
+    '/hls/s-en/long-900000000.ts',
+    '/hls/v240/long-900000000.vtt',
   ])('%s is 404', async (path) => {
     expect(await rawStatus(path)).toBe(404);
   });
@@ -244,7 +250,11 @@ describe('fault modes', () => {
     ['playlist-stall', 200, 'pending', 200],
     ['frozen-playlist', 200, 200, 200],
     ['missing-segment', 200, 200, 200],
+    ['missing-segments', 200, 200, 200],
     ['huge-window', 200, 200, 200],
+    // The 2 s segment names are not on the 6 s timeline.
+    ['long-segments', 200, 200, 404],
+    ['long-segments-missing', 200, 200, 404],
   ];
 
   it('covers every mode', () => {
@@ -377,6 +387,37 @@ describe('fault modes', () => {
     }
   });
 
+  it('missing-segments: a run of three segments a loop answers 404, audio and subtitles with the video', async () => {
+    const headers = { cookie: `${FAULT_COOKIE}=missing-segments` };
+    const first = MISSING_RUN_START + loop - 1;
+    clock = EPOCH + first * 2000;
+    for (const [rendition, ext] of [
+      ['v240', 'ts'],
+      ['v720', 'ts'],
+      ['a-fr', 'ts'],
+      ['s-en', 'vtt'],
+    ]) {
+      const live = liveSegments(await playlist(`/hls/${rendition}/live.m3u8`, { headers }));
+      // The playlist still lists them, as a packager's does when it lost the media.
+      expect(live.segments.map((s) => s.uri)).toEqual(
+        [0, 1, 2, 3, 4, 5].map((i) => `seg-${first + i}.${ext}`),
+      );
+      const statuses = await Promise.all(
+        live.segments.map(async ({ uri }) => (await get(`/hls/${rendition}/${uri}`, { headers })).status),
+      );
+      expect(statuses).toEqual([200, 404, 404, 404, 200, 200]);
+    }
+    // The same run in the next loop; the rest of the loop is there.
+    const next = MISSING_RUN_START + 2 * loop;
+    clock = EPOCH + (next + 1) * 2000;
+    const around = await Promise.all(
+      [next - 1, next, next + 2, next + 3].map(
+        async (n) => (await get(`/hls/a-en/seg-${n}.ts`, { headers })).status,
+      ),
+    );
+    expect(around).toEqual([200, 404, 404, 200]);
+  });
+
   it('huge-window: thousands of segments up to the usual live edge, from the same loop files', async () => {
     clock = EPOCH + 27_000; // usual window 13..18
     const headers = { cookie: `${FAULT_COOKIE}=huge-window` };
@@ -404,6 +445,135 @@ describe('fault modes', () => {
         expect(body.equals(Buffer.from(await (await get(`/hls/v360/${plain}`)).arrayBuffer()))).toBe(true);
     }
     expect((await get(`/hls/v360/seg-${huge.sequence + HUGE_WINDOW_SIZE}.ts`, { headers })).status).toBe(404);
+  });
+
+  describe('long-segments', () => {
+    const B = LONG_SEQUENCE_BASE;
+    const long = { headers: { cookie: `${FAULT_COOKIE}=long-segments` } };
+    const renditions: [string, string][] = [
+      ['v240', 'ts'],
+      ['v360', 'ts'],
+      ['v720', 'ts'],
+      ['a-en', 'ts'],
+      ['a-fr', 'ts'],
+      ['s-en', 'vtt'],
+    ];
+    /** The loop files a long segment joins: three in a row, from a loop of files 0..8. */
+    const pieces = (sequence: number) => [0, 1, 2].map((i) => ((sequence - B) % 3) * 3 + i);
+
+    // [seconds since epoch, media sequence, discontinuity sequence, sequence numbers after a discontinuity]
+    const cases: [number, number, number, number[]][] = [
+      [0, B, B, [B + 3]],
+      [5.999, B, B, [B + 3]],
+      [6, B + 1, B, [B + 3, B + 6]],
+      [18, B + 3, B, [B + 3, B + 6]],
+      [24, B + 4, B + 1, [B + 6, B + 9]],
+      [3600, B + 600, B + 199, [B + 600, B + 603]],
+    ];
+
+    it.each(cases)(
+      'at %ss: sequence %i, discontinuity sequence %i, discontinuities before %j',
+      async (t, seq, dseq, d) => {
+        clock = EPOCH + t * 1000;
+        for (const [rendition, ext] of renditions) {
+          const lines = await playlist(`/hls/${rendition}/live.m3u8`, long);
+          const live = liveSegments(lines);
+          expect(live.targetDuration).toBe(6);
+          expect(live.sequence).toBe(seq);
+          expect(live.discontinuitySequence).toBe(dseq);
+          expect(live.segments.map((s) => s.uri)).toEqual(
+            [0, 1, 2, 3, 4, 5].map((i) => `long-${seq + i}.${ext}`),
+          );
+          expect(
+            live.segments.filter((s) => s.discontinuity).map((s) => Number(s.uri.slice(5, -ext.length - 1))),
+          ).toEqual(d);
+          for (const [i, s] of live.segments.entries()) {
+            // Three 2 s files each: the video exactly 6 s, the AAC frames a few milliseconds either way.
+            const sum = pieces(seq + i).reduce(
+              (total, piece) => total + manifest.renditions[rendition].durations[piece],
+              0,
+            );
+            expect(s.duration).toBeCloseTo(sum, 3);
+            expect(Math.abs(s.duration - 6)).toBeLessThan(0.05);
+            if (i > 0) expect(s.date - live.segments[i - 1].date).toBe(6000);
+          }
+          const last = live.segments.at(-1)!;
+          expect(last.date + 6000).toBeLessThanOrEqual(clock);
+          expect(last.date + 12_000).toBeGreaterThan(clock);
+          expect(lines).not.toContain('#EXT-X-ENDLIST');
+        }
+      },
+    );
+
+    it('serves each 6 s segment as three loop files joined, and counts it', async () => {
+      clock = EPOCH + 60_000; // window B+10..B+15: loop indexes 1, 2, 0, 1, 2, 0
+      channel.handler.resetStats();
+      for (const sequence of [B + 10, B + 11, B + 12]) {
+        for (const rendition of ['v360', 'a-en']) {
+          const response = await get(`/hls/${rendition}/long-${sequence}.ts`, long);
+          expect(response.status).toBe(200);
+          expect(response.headers.get('content-type')).toBe('video/mp2t');
+          const files = pieces(sequence).map((piece) =>
+            readFileSync(new URL(`${rendition}/${piece}.ts`, MEDIA)),
+          );
+          expect(Buffer.from(await response.arrayBuffer()).equals(Buffer.concat(files))).toBe(true);
+        }
+      }
+      expect(channel.handler.stats().segments).toBe(6);
+    });
+
+    it("joins the subtitles onto the first file's timestamp map, cues two seconds apart", async () => {
+      clock = EPOCH + 60_000;
+      const response = await get(`/hls/s-en/long-${B + 11}.vtt`, long); // loop files 6, 7, 8
+      expect(response.headers.get('content-type')).toBe('text/vtt; charset=utf-8');
+      const text = await response.text();
+      expect(text).toMatch(/^WEBVTT\n/);
+      expect(text.match(/X-TIMESTAMP-MAP=.*/g)).toEqual([
+        `X-TIMESTAMP-MAP=MPEGTS:${manifest.startPts + 6 * 180_000},LOCAL:00:00:00.000`,
+      ]);
+      expect(text.match(/^.* --> .*$/gm)).toEqual([
+        '00:00:00.000 --> 00:00:02.000 line:85% align:center',
+        '00:00:02.000 --> 00:00:04.000 line:85% align:center',
+        '00:00:04.000 --> 00:00:06.000 line:85% align:center',
+      ]);
+      expect(text.match(/segment \d+/g)).toEqual(['segment 7', 'segment 8', 'segment 9']);
+    });
+
+    it('keeps the 6 s timeline apart from the 2 s one: no shared numbers, names or discontinuity sequences', async () => {
+      clock = EPOCH + 3600_000;
+      const short = liveSegments(await playlist('/hls/v360/live.m3u8'));
+      const longer = liveSegments(await playlist('/hls/v360/live.m3u8', long));
+      expect(short.sequence + 5).toBeLessThan(longer.sequence);
+      expect(short.discontinuitySequence + 1).toBeLessThan(longer.discontinuitySequence);
+      // Both end at the same live edge.
+      expect(longer.segments.at(-1)!.date + 6000).toBe(short.segments.at(-1)!.date + 2000);
+
+      const status = async (path: string, init?: RequestInit) => (await get(path, init)).status;
+      expect(await status(`/hls/v360/${longer.segments[0].uri}`)).toBe(404);
+      expect(await status(`/hls/v360/${short.segments[0].uri}`, long)).toBe(404);
+      // Beyond the live edge, and before the long timeline began.
+      expect(await status(`/hls/v360/long-${longer.sequence + 6}.ts`, long)).toBe(404);
+      expect(await status(`/hls/v360/long-${B - 1}.ts`, long)).toBe(404);
+      clock = EPOCH;
+      expect(await status(`/hls/v360/long-${B - 1}.ts`, long)).toBe(404);
+      expect(await status(`/hls/v360/long-${B}.ts`, long)).toBe(200);
+    });
+
+    it('long-segments-missing: the 6 s segment of one loop index answers 404 in every rendition', async () => {
+      const headers = { cookie: `${FAULT_COOKIE}=long-segments-missing` };
+      clock = EPOCH + 36_000; // window B+6..B+11: loop indexes 0, 1, 2, 0, 1, 2
+      for (const [rendition, ext] of renditions) {
+        const live = liveSegments(await playlist(`/hls/${rendition}/live.m3u8`, { headers }));
+        expect(live.targetDuration).toBe(6);
+        expect(live.segments.map((s) => s.uri)).toEqual(
+          [6, 7, 8, 9, 10, 11].map((i) => `long-${B + i}.${ext}`),
+        );
+        const statuses = await Promise.all(
+          live.segments.map(async ({ uri }) => (await get(`/hls/${rendition}/${uri}`, { headers })).status),
+        );
+        expect(statuses).toEqual([200, 404, 200, 200, 404, 200]);
+      }
+    });
   });
 
   it('answers requests held by a server-wide stall once the mode changes', async () => {

@@ -5,6 +5,7 @@
  *   GET /hls/stream.m3u8              master playlist: 240p/360p/720p, English + French audio, English subtitles
  *   GET /hls/<rendition>/live.m3u8    live media playlist, 6-segment sliding window, 2 s segments
  *   GET /hls/<rendition>/seg-<n>.ts   segment n of the endless timeline (.vtt for subtitles)
+ *   GET /hls/<rendition>/long-<n>.ts  segment n of the 6 s timeline of the long-segments faults (.vtt too)
  *   GET /__channel/fault              {"mode": "<server-wide fault mode>", "modes": [...]}
  *   POST or PUT /__channel/fault      body {"mode": "<mode>"} sets the server-wide mode; unknown mode: 400
  *   GET /__channel/stats[?client=id]  {"master": n, "media": n, "segments": n}: requests received
@@ -24,6 +25,13 @@
  *   frozen-playlist                 media playlists keep serving the window of the client's first request
  *                                   in this mode (per demo-channel-client id; clients without one share it)
  *   missing-segment                 the segments of loop index MISSING_LOOP_INDEX answer 404, one per loop
+ *   missing-segments                MISSING_RUN_LENGTH segments in a row from loop index MISSING_RUN_START
+ *                                   answer 404, once a loop: a 6 s hole. Audio and subtitles go missing
+ *                                   with the video, as when a packager stops for a moment
+ *   long-segments                   6 s segments (target duration 6), each LONG_SEGMENT_PIECES loop files
+ *                                   joined, on a timeline of their own (see "Long segments" below)
+ *   long-segments-missing           long-segments with the 6 s segment of loop index LONG_MISSING_LOOP_INDEX
+ *                                   answering 404 in every rendition, once a loop
  *   huge-window                     media playlists list HUGE_WINDOW_SIZE segments up to the usual live edge,
  *                                   numbered HUGE_WINDOW_SIZE ahead of the usual timeline; switch it on
  *                                   before playback starts
@@ -31,11 +39,24 @@
  * Timeline: segment n plays loop file n % 10; the media sequence is floor((now - epoch) / 2 s), so every
  * playlist agrees on it and the renditions stay aligned. Timestamps restart at each loop, hence a
  * discontinuity before every segment with loop index 0.
+ *
+ * Long segments: MPEG-TS segments join byte-wise, and WebVTT ones by moving each cue onto the first
+ * segment's timestamp map (webvtt.ts). Three 2 s files make one 6 s segment; as 20 s does not split into 6 s
+ * segments, the long loop plays files 0..8 (18 s) and leaves out the last, so that no segment spans the
+ * loop's timestamp reset. The long timeline numbers its segments (and its discontinuity sequence) from
+ * LONG_SEQUENCE_BASE + floor((now - epoch) / 6 s), and its files are named long-<n>. A browser switching
+ * between the 2 s and 6 s modes mid-stream sees the sequence jump to the other timeline (forward into the
+ * 6 s one, back out of it), never one number naming two segments, and a discontinuity sequence it has not
+ * seen, so the switch plays as a discontinuity. hls.js takes the forward jump for segments it missed and
+ * moves its timeline on by jump x 6 s (about 5.4e9 s) and plays on there; coming back it lines the window
+ * up with the old one and waits a few seconds at the live edge. Numbers that advance in both directions
+ * would need per-client history; switch before playback starts for a clean stream.
  */
 import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import { joinWebVtt } from './webvtt.ts';
 
 export const FAULT_MODES = [
   'none',
@@ -51,7 +72,10 @@ export const FAULT_MODES = [
   'playlist-stall',
   'frozen-playlist',
   'missing-segment',
+  'missing-segments',
   'huge-window',
+  'long-segments',
+  'long-segments-missing',
 ] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
@@ -66,6 +90,19 @@ export const WINDOW_SIZE = 6;
 export const HUGE_WINDOW_SIZE = 5000;
 /** Loop index of the segment that answers 404 under the missing-segment fault. */
 export const MISSING_LOOP_INDEX = 5;
+/** First loop index of the run of segments that answer 404 under the missing-segments fault. */
+export const MISSING_RUN_START = 4;
+/** Segments in that run: three 2 s segments, a 6 s hole. */
+export const MISSING_RUN_LENGTH = 3;
+/** Loop files joined into one segment under the long-segments faults. */
+export const LONG_SEGMENT_PIECES = 3;
+/**
+ * Sequence number of the long timeline's segment at the epoch, and its first discontinuity sequence. The
+ * 2 s timeline, one number every 2 s, takes decades to get there.
+ */
+export const LONG_SEQUENCE_BASE = 900_000_000;
+/** Loop index, on the long timeline, of the 6 s segment that answers 404 under long-segments-missing. */
+export const LONG_MISSING_LOOP_INDEX = 1;
 
 export function isFaultMode(value: unknown): value is FaultMode {
   return typeof value === 'string' && (FAULT_MODES as readonly string[]).includes(value);
@@ -123,8 +160,23 @@ interface Manifest {
   renditions: Record<string, Rendition>;
 }
 
+/** How the clip is cut into the segments of a timeline. */
+interface SegmentGrid {
+  /** Segment file names: `<stem>-<sequence>.<ext>`. */
+  stem: 'seg' | 'long';
+  /** Loop files joined into one segment. */
+  pieces: number;
+  /** Segments per loop of the clip. */
+  loopLength: number;
+  segmentMs: number;
+  targetDuration: number;
+  /** Sequence number, and discontinuity sequence, of the timeline's segment at the epoch. */
+  sequenceBase: number;
+}
+
 /** The stretch of the timeline a media playlist lists. */
 interface LiveWindow {
+  grid: SegmentGrid;
   /** Sequence number of its first segment. */
   first: number;
   size: number;
@@ -135,7 +187,7 @@ interface LiveWindow {
 type Route =
   | { kind: 'master' }
   | { kind: 'media'; rendition: string }
-  | { kind: 'segment'; rendition: string; sequence: number }
+  | { kind: 'segment'; rendition: string; grid: SegmentGrid; sequence: number }
   | { kind: 'unknown' };
 
 const VIDEO_VARIANTS = [
@@ -188,6 +240,23 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
   const manifest = loadManifest(mediaDir);
   const loopLength = manifest.segmentCount;
   const segmentMs = manifest.segmentDuration * 1000;
+  const shortGrid: SegmentGrid = {
+    stem: 'seg',
+    pieces: 1,
+    loopLength,
+    segmentMs,
+    targetDuration: manifest.targetDuration,
+    sequenceBase: 0,
+  };
+  const longGrid: SegmentGrid = {
+    stem: 'long',
+    pieces: LONG_SEGMENT_PIECES,
+    // Whole long segments only: the loop files left over are not played on this timeline.
+    loopLength: Math.floor(loopLength / LONG_SEGMENT_PIECES),
+    segmentMs: segmentMs * LONG_SEGMENT_PIECES,
+    targetDuration: manifest.targetDuration * LONG_SEGMENT_PIECES,
+    sequenceBase: LONG_SEQUENCE_BASE,
+  };
   const renditionNames = Object.keys(manifest.renditions);
   const fileCache = new Map<string, Promise<Buffer>>();
 
@@ -198,7 +267,12 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
   /** Where the frozen-playlist fault froze each client's window (key "" for clients without an id). */
   const frozenAt = new Map<string, number>();
 
-  const mediaSequence = () => Math.max(0, Math.floor((now() - epoch) / segmentMs));
+  /** Sequence number of the newest segment's successor on a timeline: the first of its live window. */
+  const gridSequence = (grid: SegmentGrid) =>
+    grid.sequenceBase + Math.max(0, Math.floor((now() - epoch) / grid.segmentMs));
+  const mediaSequence = () => gridSequence(shortGrid);
+  /** Where a segment falls in the loop of its timeline. */
+  const loopIndex = (grid: SegmentGrid, sequence: number) => (sequence - grid.sequenceBase) % grid.loopLength;
 
   const handler = ((req: IncomingMessage, res: ServerResponse, next?: NextFunction) => {
     const rawUrl = req.url ?? '/';
@@ -275,12 +349,12 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
       case 'segment':
         if (
           fault === 'segment-404' ||
-          (fault === 'missing-segment' && route.sequence % loopLength === MISSING_LOOP_INDEX) ||
-          !isServable(route.sequence, live)
+          !isServable(route, live) ||
+          isMissing(fault, loopIndex(route.grid, route.sequence))
         ) {
           notFound(req, res);
         } else {
-          sendSegment(req, res, route.rendition, route.sequence);
+          sendSegment(req, res, route.rendition, route.grid, route.sequence);
         }
         return;
       default:
@@ -337,17 +411,39 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
 
   function parseRoute(path: string): Route {
     if (path === MASTER_PATH) return { kind: 'master' };
-    const match = /^\/hls\/([a-z0-9-]+)\/(?:(live\.m3u8)|seg-(0|[1-9][0-9]{0,11})\.(ts|vtt))$/.exec(path);
+    const match = /^\/hls\/([a-z0-9-]+)\/(?:(live\.m3u8)|(seg|long)-(0|[1-9][0-9]{0,11})\.(ts|vtt))$/.exec(
+      path,
+    );
     if (!match) return { kind: 'unknown' };
-    const [, rendition, playlist, sequence, ext] = match;
+    const [, rendition, playlist, stem, sequence, ext] = match;
     if (!renditionNames.includes(rendition)) return { kind: 'unknown' };
     if (playlist) return { kind: 'media', rendition };
     if (ext !== manifest.renditions[rendition].ext) return { kind: 'unknown' };
-    return { kind: 'segment', rendition, sequence: Number(sequence) };
+    const grid = stem === longGrid.stem ? longGrid : shortGrid;
+    return { kind: 'segment', rendition, grid, sequence: Number(sequence) };
   }
 
-  function isServable(sequence: number, { first, size }: LiveWindow): boolean {
-    return sequence >= first - ARCHIVE_SEGMENTS && sequence < first + size;
+  /** On the timeline the client is on, in its live window or at most ARCHIVE_SEGMENTS behind it. */
+  function isServable(route: { grid: SegmentGrid; sequence: number }, live: LiveWindow): boolean {
+    return (
+      route.grid === live.grid &&
+      route.sequence >= Math.max(live.grid.sequenceBase, live.first - ARCHIVE_SEGMENTS) &&
+      route.sequence < live.first + live.size
+    );
+  }
+
+  /** The segments a packager outage leaves out, by loop index on the timeline the fault plays. */
+  function isMissing(fault: FaultMode, index: number): boolean {
+    switch (fault) {
+      case 'missing-segment':
+        return index === MISSING_LOOP_INDEX;
+      case 'missing-segments':
+        return index >= MISSING_RUN_START && index < MISSING_RUN_START + MISSING_RUN_LENGTH;
+      case 'long-segments-missing':
+        return index === LONG_MISSING_LOOP_INDEX;
+      default:
+        return false;
+    }
   }
 
   function liveWindow(fault: FaultMode, client: string): LiveWindow {
@@ -356,18 +452,22 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
       case 'frozen-playlist': {
         let first = frozenAt.get(client);
         if (first === undefined) frozenAt.set(client, (first = mediaSequence()));
-        return { first, size: WINDOW_SIZE, shift: 0 };
+        return { grid: shortGrid, first, size: WINDOW_SIZE, shift: 0 };
       }
       case 'huge-window':
         // The same live edge as the normal window, numbered far enough ahead that the window can reach
         // back HUGE_WINDOW_SIZE segments however recently the channel started.
         return {
+          grid: shortGrid,
           first: mediaSequence() + WINDOW_SIZE,
           size: HUGE_WINDOW_SIZE,
           shift: HUGE_WINDOW_SIZE,
         };
+      case 'long-segments':
+      case 'long-segments-missing':
+        return { grid: longGrid, first: gridSequence(longGrid), size: WINDOW_SIZE, shift: 0 };
       default:
-        return { first: mediaSequence(), size: WINDOW_SIZE, shift: 0 };
+        return { grid: shortGrid, first: mediaSequence(), size: WINDOW_SIZE, shift: 0 };
     }
   }
 
@@ -470,46 +570,52 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
   }
 
   /** `prefix` is where segment URIs live relative to the playlist URL ("" next to it, "m360/" from /hls/). */
-  function mediaPlaylist(name: string, prefix: string, { first, size, shift }: LiveWindow): string {
+  function mediaPlaylist(name: string, prefix: string, { grid, first, size, shift }: LiveWindow): string {
     const rendition = manifest.renditions[name];
+    const firstPosition = first - grid.sequenceBase;
+    // Loop starts that already slid out of the window; the one on the first segment, if any, is still listed.
+    const loopStartsGone = firstPosition > 0 ? Math.floor((firstPosition - 1) / grid.loopLength) : 0;
     const lines = [
       '#EXTM3U',
       '#EXT-X-VERSION:3',
-      `#EXT-X-TARGETDURATION:${manifest.targetDuration}`,
+      `#EXT-X-TARGETDURATION:${grid.targetDuration}`,
       `#EXT-X-MEDIA-SEQUENCE:${first}`,
-      // Loop starts that already slid out of the window; the one on the first segment, if any, is still listed.
-      `#EXT-X-DISCONTINUITY-SEQUENCE:${first > 0 ? Math.floor((first - 1) / loopLength) : 0}`,
+      `#EXT-X-DISCONTINUITY-SEQUENCE:${grid.sequenceBase + loopStartsGone}`,
     ];
     if (rendition.type !== 'subtitles') lines.push('#EXT-X-INDEPENDENT-SEGMENTS');
     for (let sequence = first; sequence < first + size; sequence++) {
-      const index = sequence % loopLength;
-      if (index === 0 && sequence > 0) lines.push('#EXT-X-DISCONTINUITY');
+      const index = loopIndex(grid, sequence);
+      if (index === 0 && sequence > grid.sequenceBase) lines.push('#EXT-X-DISCONTINUITY');
       // The newest segment ends at about "now": the channel had been running before the window opened.
-      const start = epoch + (sequence - shift - WINDOW_SIZE) * segmentMs;
+      const start = epoch + (sequence - grid.sequenceBase - shift - WINDOW_SIZE) * grid.segmentMs;
+      const duration = pieceIndexes(grid, index).reduce((sum, piece) => sum + rendition.durations[piece], 0);
       lines.push(
         `#EXT-X-PROGRAM-DATE-TIME:${new Date(start).toISOString()}`,
-        `#EXTINF:${rendition.durations[index].toFixed(3)},`,
-        `${prefix}seg-${sequence}.${rendition.ext}`,
+        `#EXTINF:${duration.toFixed(3)},`,
+        `${prefix}${grid.stem}-${sequence}.${rendition.ext}`,
       );
     }
     return lines.join('\n') + '\n';
+  }
+
+  /** The loop files a segment of the grid is made of. */
+  function pieceIndexes(grid: SegmentGrid, index: number): number[] {
+    return Array.from({ length: grid.pieces }, (_, piece) => index * grid.pieces + piece);
   }
 
   function sendPlaylist(req: IncomingMessage, res: ServerResponse, body: string) {
     send(req, res, 200, CONTENT_TYPES.m3u8, body, { 'Cache-Control': 'no-cache' });
   }
 
-  function sendSegment(req: IncomingMessage, res: ServerResponse, name: string, sequence: number) {
+  function sendSegment(
+    req: IncomingMessage,
+    res: ServerResponse,
+    name: string,
+    grid: SegmentGrid,
+    sequence: number,
+  ) {
     const rendition = manifest.renditions[name];
-    // Only names from the manifest and a computed index reach the file system.
-    const file = `${mediaDir}/${name}/${sequence % loopLength}.${rendition.ext}`;
-    let data = fileCache.get(file);
-    if (!data) {
-      data = readFile(file);
-      fileCache.set(file, data);
-      data.catch(() => fileCache.delete(file));
-    }
-    data.then(
+    segmentBody(name, grid, loopIndex(grid, sequence)).then(
       (body) =>
         send(req, res, 200, rendition.ext === 'vtt' ? CONTENT_TYPES.vtt : CONTENT_TYPES.ts, body, {
           // A sequence number always maps to the same loop file, so segments may be cached.
@@ -517,6 +623,27 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
         }),
       (err: unknown) => send(req, res, 500, CONTENT_TYPES.text, `Cannot read segment: ${String(err)}\n`),
     );
+  }
+
+  /** A segment's bytes: its loop file, or its loop files joined; read once and kept. */
+  function segmentBody(name: string, grid: SegmentGrid, index: number): Promise<Buffer> {
+    const { ext } = manifest.renditions[name];
+    // Only names from the manifest and computed indexes reach the file system.
+    const files = pieceIndexes(grid, index).map((piece) => `${mediaDir}/${name}/${piece}.${ext}`);
+    const key = files.join('+');
+    let body = fileCache.get(key);
+    if (!body) {
+      body = Promise.all(files.map((file) => readFile(file))).then((parts) =>
+        parts.length === 1
+          ? parts[0]
+          : ext === 'vtt'
+            ? Buffer.from(joinWebVtt(parts.map((part) => part.toString('utf8'))))
+            : Buffer.concat(parts),
+      );
+      fileCache.set(key, body);
+      body.catch(() => fileCache.delete(key));
+    }
+    return body;
   }
 
   handler.setFault = (mode: FaultMode) => {
