@@ -1,24 +1,26 @@
+import { silentStreamWaitMs } from './boot_order.ts';
 import { homePlayer } from './player/home_player.ts';
-import './theme/fonts.ts';
+import { firstScreenFontsReady } from './theme/fonts.ts';
 import './theme/global.css';
+import { settledWithin } from './utils/settled_within.ts';
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
 
 /**
- * The stream is already loading (player/start_stream.ts runs first) and its first picture shows in
- * the player box's place by itself. The UI's code then boots once that picture is up, or after a
- * short wait at most, so that React's start-up doesn't hold the picture back on the one main thread.
+ * The stream is already loading (player/start_stream.ts runs first), and the page itself draws the
+ * player box with its spinner (index.html). The UI's code is fetched and run only once the stream
+ * has shown its first picture or failed, so that on a slow network the two never compete (a silent
+ * stream holds it for a few seconds at most), and once the first screen's fonts are in, so that no
+ * text is painted in a fallback face.
  */
-const uiBootWaitMs = 1000;
-
 async function mount(root: HTMLElement): Promise<void> {
-  await Promise.race([
-    homePlayer().firstPicture,
-    new Promise((resolve) => setTimeout(resolve, uiBootWaitMs)),
-  ]);
+  await settledWithin(homePlayer().firstPicture, silentStreamWaitMs);
+  await firstScreenFontsReady();
   const { StrictMode, createElement, createRoot, MyApp } = await import('./ui_modules.ts');
   createRoot(root).render(createElement(StrictMode, null, createElement(MyApp)));
+  // the page's boot holder steps aside once the home screen holds the picture (theme/boot.css)
+  document.documentElement.dataset.uiMounted = '';
 }
 
 void mount(container);

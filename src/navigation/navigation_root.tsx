@@ -28,6 +28,20 @@ const exitKeyframes: Keyframe[] = [
 ];
 const transition: KeyframeAnimationOptions = { duration: 300, easing: 'cubic-bezier(0.2, 0, 0, 1)' };
 
+/**
+ * A page whose content must stay on screen as it enters (the player's full-screen page, which a
+ * playing picture moves into) marks its backdrop with this attribute: only the backdrop fades in,
+ * and the content shows at once, opaque and at its size. Leaving, the whole page fades as usual.
+ */
+const pageBackdropAttribute = 'data-page-backdrop';
+const backdropEnterKeyframes: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+
+function transitionOf(page: HTMLElement, phase: 'entering' | 'exiting'): [Element, Keyframe[]] {
+  if (phase === 'exiting') return [page, exitKeyframes];
+  const backdrop = page.querySelector(`[${pageBackdropAttribute}]`);
+  return backdrop ? [backdrop, backdropEnterKeyframes] : [page, enterKeyframes];
+}
+
 function prefersReducedMotion(): boolean {
   return window.matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
@@ -79,7 +93,8 @@ function Page({ entry, navigator, covered, beneath }: PageProps) {
       finish();
       return;
     }
-    const animation = element.animate(phase === 'entering' ? enterKeyframes : exitKeyframes, transition);
+    const [target, keyframes] = transitionOf(element, phase);
+    const animation = target.animate(keyframes, transition);
     animation.onfinish = finish;
     return () => {
       animation.onfinish = null;

@@ -1,9 +1,27 @@
-// Fonts ship inside the app bundle, so no font request ever leaves the device. Each face is
-// declared with font-display: swap: text shows at once in the fallback font and is laid out
-// again in the real face once it has loaded. English only, so the Latin subset is enough.
+// Fonts ship inside the app bundle, so no font request ever leaves the device. English only, so
+// the Latin subset is enough. The page preloads the first screen's files (build/font_preload.ts)
+// and the UI mounts once they are ready, so the faces' font-display: swap only matters when a file
+// is late or broken: the text then shows in the fallback font rather than not at all.
 import '@fontsource/poppins/latin-400.css';
 import '@fontsource/poppins/latin-500.css';
 import '@fontsource/poppins/latin-600.css';
 import '@fontsource/poppins/latin-700.css';
 // Subtitles have their own family.
 import '@fontsource/roboto/latin-400.css';
+import { settledWithin } from '../utils/settled_within.ts';
+import { firstScreenFaces } from './font_faces.ts';
+
+/** How long the UI's first paint may wait for a font file that is late. */
+export const fontWaitBoundMs = 300;
+
+/**
+ * Settles once every first-screen face is ready to draw, or after `boundMs` at the latest; never
+ * rejects (a face that fails to load leaves its text in the fallback font).
+ */
+export function firstScreenFontsReady(
+  fonts: FontFaceSet = document.fonts,
+  boundMs = fontWaitBoundMs,
+): Promise<void> {
+  const loads = firstScreenFaces.map((face) => fonts.load(`${face.weight} 16px "${face.family}"`));
+  return settledWithin(Promise.allSettled(loads), boundMs);
+}
