@@ -1,10 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useState } from 'react';
 import { NavigationRoot } from './navigation/navigation_root.tsx';
 import { NavigationStack } from './navigation/navigation_stack.ts';
 import { HomePage } from './pages/home_page.tsx';
 import { applySystemUiStyle, platform } from './platform/index.ts';
 import type { SystemUiStyle } from './platform/index.ts';
-import { themeVariables } from './theme/theme.ts';
 
 /** Light system bars: a black navigation bar with light icons, light status-bar icons. */
 export const systemUiStyle: SystemUiStyle = {
@@ -15,21 +14,16 @@ export const systemUiStyle: SystemUiStyle = {
 
 export const appTitle = 'Tavorin TV';
 
-function applyTheme(): void {
-  const root = document.documentElement;
-  for (const [name, value] of Object.entries(themeVariables)) root.style.setProperty(name, value);
-  document.title = appTitle;
-}
-
 /** The root: theme, system bars and the page stack with the home screen at its bottom. */
 export function MyApp() {
   const [navigator] = useState(
     () => new NavigationStack({ name: 'home', render: () => <HomePage /> }, platform.backNavigation),
   );
 
-  // On every build of the root; the platform hears of it only when the style changes.
-  useEffect(() => {
-    applyTheme();
+  // On every build of the root, before it is painted; the platform hears of it only when the style
+  // changes. The theme's fonts and colours come with the page's stylesheet (theme/palette.css).
+  useLayoutEffect(() => {
+    document.title = appTitle;
     applySystemUiStyle(systemUiStyle);
   });
 

@@ -37,14 +37,13 @@ export type IconName = keyof typeof glyphs;
 interface IconProps {
   name: IconName;
   size: number;
-  /** A CSS colour; without one the icon takes the theme's icon colour. */
-  color?: string;
+  /** Classes of the place it is drawn in, which may give it a colour; without one it takes the theme's icon colour. */
   className?: string;
 }
 
 /** A decorative glyph: the button around it carries the accessible name. */
-export function Icon({ name, size, color, className }: IconProps) {
-  const style: CSSProperties = { width: size, height: size, color };
+export function Icon({ name, size, className }: IconProps) {
+  const style: CSSProperties = { width: size, height: size };
   return (
     <span
       className={className ? `icon ${className}` : 'icon'}

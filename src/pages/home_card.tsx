@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import { AppColors, cssColor } from '../utils/appcolors.ts';
 import './home_card.css';
 
 interface HomeCardProps {
@@ -13,25 +12,18 @@ interface HomeCardProps {
 
 /** The home screen's rounded green card: a label at the start, an icon at the end. */
 export function HomeCard({ label, trailing, onTap, labelId }: HomeCardProps) {
-  const style = { background: cssColor(AppColors.appcolor) };
   const content = (
     <>
-      <span id={labelId} className="home-card__label" style={{ color: cssColor(AppColors.blackColor) }}>
+      <span id={labelId} className="home-card__label">
         {label}
       </span>
       {trailing}
     </>
   );
 
-  if (!onTap) {
-    return (
-      <div className="home-card" style={style}>
-        {content}
-      </div>
-    );
-  }
+  if (!onTap) return <div className="home-card">{content}</div>;
   return (
-    <button type="button" className="home-card" style={style} onClick={onTap}>
+    <button type="button" className="home-card pressable" onClick={onTap}>
       {content}
     </button>
   );

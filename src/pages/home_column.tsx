@@ -1,13 +1,8 @@
 import { useId } from 'react';
 import { contactEmail } from '../config/addresses.ts';
 import { Icon } from '../icons/icon.tsx';
-import { AppColors, cssColor, withOpacity } from '../utils/appcolors.ts';
-import type { Argb } from '../utils/appcolors.ts';
 import { HomeCard } from './home_card.tsx';
 import './home_column.css';
-
-/** The turquoise of the contact line under the About text. */
-const emailColor: Argb = 0xff27e7cf;
 
 const programsLabel = 'Programs';
 const radioLabel = 'Tavorin Radio';
@@ -20,9 +15,6 @@ const aboutText =
   'to project the positive culture of our home country to viewers all over the world.';
 
 const emailLine = `Email: ${contactEmail}`;
-
-// closed, the section has no fill of its own and the page shows through
-const openStyle = { background: cssColor(withOpacity(AppColors.appcolor, 20)) };
 
 export interface HomeColumnProps {
   aboutExpanded: boolean;
@@ -56,7 +48,8 @@ function AboutSection({ expanded, onChevronTap }: AboutSectionProps) {
   const bodyId = useId();
 
   return (
-    <section className="about" aria-labelledby={labelId} style={expanded ? openStyle : undefined}>
+    // closed, the section has no fill of its own and the page shows through
+    <section className="about" aria-labelledby={labelId} data-expanded={expanded || undefined}>
       <HomeCard
         label={aboutLabel}
         labelId={labelId}
@@ -64,7 +57,7 @@ function AboutSection({ expanded, onChevronTap }: AboutSectionProps) {
           // only the chevron toggles: the rest of the header is just its title
           <button
             type="button"
-            className="about__chevron"
+            className="about__chevron pressable"
             aria-label={expanded ? 'Collapse About Us' : 'Expand About Us'}
             aria-expanded={expanded}
             aria-controls={bodyId}
@@ -77,12 +70,8 @@ function AboutSection({ expanded, onChevronTap }: AboutSectionProps) {
       <div id={bodyId} className="about__body">
         {expanded && (
           <>
-            <p className="about__text" style={{ color: cssColor(AppColors.whiteColor) }}>
-              {aboutText}
-            </p>
-            <p className="about__email" style={{ color: cssColor(emailColor) }}>
-              {emailLine}
-            </p>
+            <p className="about__text">{aboutText}</p>
+            <p className="about__email">{emailLine}</p>
           </>
         )}
       </div>

@@ -5,7 +5,6 @@ import { platform } from '../platform/index.ts';
 import { adoptHomePlayer, homePlayer } from '../player/home_player.ts';
 import { PlayerView } from '../player/views/player_view.tsx';
 import { usePlayerPages } from '../player/views/use_player_pages.tsx';
-import { cssColor, AppColors } from '../utils/appcolors.ts';
 import { HomeColumn } from './home_column.tsx';
 import { launchUrlBrowser } from './launch_url.ts';
 import { programsRoute } from './programs.tsx';
@@ -26,7 +25,7 @@ export function HomePage() {
   const _launchURLBrowser = () => launchUrlBrowser(platform.urlLauncher, radioSiteUrl);
 
   return (
-    <div className="home-page" style={{ background: cssColor(AppColors.bgColor) }}>
+    <div className="home-page">
       <div className="home-page__scroll" data-testid="home-scroll">
         <div className="home-page__player">
           <PlayerView controller={playerController} />

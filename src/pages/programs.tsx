@@ -1,13 +1,8 @@
 import { useNavigator } from '../navigation/navigation_root.tsx';
 import type { PageRoute } from '../navigation/navigation_stack.ts';
 import { Icon } from '../icons/icon.tsx';
-import { AppColors, cssColor } from '../utils/appcolors.ts';
-import type { Argb } from '../utils/appcolors.ts';
 import { programDescriptions, programTitles } from './programs_data.ts';
 import './programs.css';
-
-/** The light grey of a show's box. */
-const programEntryColor: Argb = 0xffc4c4c4;
 
 const pageTitle = 'Programs';
 
@@ -31,36 +26,35 @@ const programs = pairPrograms(programTitles, programDescriptions);
 /** The broadcaster's shows, one box each, under an app bar with a way back home. */
 export function Programs() {
   const navigator = useNavigator();
-  const background = cssColor(AppColors.bgColor);
-  const textColor = cssColor(AppColors.blackColor);
 
   return (
-    <div className="programs" style={{ background }}>
-      <header className="programs__app-bar" style={{ background }}>
+    <div className="programs">
+      <header className="programs__app-bar">
         <div className="programs__toolbar">
           <div className="programs__leading">
             <button
               type="button"
-              className="programs__back"
+              className="programs__back pressable pressable--on-dark"
               aria-label="Back"
               onClick={() => navigator.pop()}
             >
-              <Icon name="arrowBack" size={25} color={cssColor(AppColors.appcolor)} />
+              <Icon name="arrowBack" size={25} className="programs__back-arrow" />
             </button>
           </div>
-          <h1 className="programs__title" style={{ color: cssColor(AppColors.appcolor) }}>
-            {pageTitle}
-          </h1>
+          <h1 className="programs__title">{pageTitle}</h1>
         </div>
       </header>
-      <div className="programs__scroll" data-testid="programs-scroll">
+      {/* focusable, so the list scrolls from the keyboard too: it holds nothing else to focus */}
+      <div
+        className="programs__scroll"
+        data-testid="programs-scroll"
+        tabIndex={0}
+        role="region"
+        aria-label="Shows"
+      >
         <ul className="programs__list">
           {programs.map(({ title, description }) => (
-            <li
-              key={title}
-              className="programs__entry"
-              style={{ background: cssColor(programEntryColor), color: textColor }}
-            >
+            <li key={title} className="programs__entry">
               <h2 className="programs__entry-title">{title}</h2>
               <p className="programs__entry-description">{description}</p>
             </li>

@@ -1,25 +1,41 @@
-import { listen } from './resource_count.ts';
+import { listen, startTimer, stopTimer, type Timer } from './resource_count.ts';
 
-/** Text of the active cues of the showing subtitle track, for the player to draw in its own style. */
+/**
+ * Text of the current cues of the showing subtitle track, for the player to draw in its own style.
+ *
+ * The browser's list of active cues can lag behind the picture: when playback starts on a cue
+ * boundary it keeps the ended cue active next to the new one, and two lines stand stacked. So a
+ * cue shows only while the play head is inside it (start <= time < end), whatever the list says;
+ * and once the list has been caught out, the tracker no longer waits for the browser's next
+ * `cuechange` (which may not come when the stale cue finally goes), but reads the cues again
+ * itself at the next start or end it knows of.
+ */
 export class SubtitleTracker {
   private track: TextTrack | null = null;
   private stopCues: (() => void) | null = null;
+  private recheck: Timer | undefined;
+  private readonly video: HTMLVideoElement;
   private readonly tracks: TextTrackList;
   private readonly onText: (text: string | null) => void;
-  private readonly stopTracks: Array<() => void>;
+  private readonly stopListening: Array<() => void>;
 
   constructor(video: HTMLVideoElement, onText: (text: string | null) => void) {
+    this.video = video;
     this.tracks = video.textTracks;
     this.onText = onText;
-    this.stopTracks = ['addtrack', 'change', 'removetrack'].map((type) =>
-      listen(this.tracks, type, this.pickTrack),
-    );
+    this.stopListening = [
+      ...['addtrack', 'change', 'removetrack'].map((type) => listen(this.tracks, type, this.pickTrack)),
+      // the play head jumped, or moves again after a pause: what is current may have changed
+      ...['seeked', 'play'].map((type) => listen(video, type, this.readCues)),
+    ];
     this.pickTrack();
   }
 
+  /** Idempotent. */
   destroy(): void {
-    for (const stop of this.stopTracks.splice(0)) stop();
+    for (const stop of this.stopListening.splice(0)) stop();
     this.follow(null);
+    this.stopRecheck();
   }
 
   private pickTrack = (): void => {
@@ -41,14 +57,42 @@ export class SubtitleTracker {
   }
 
   private readCues = (): void => {
+    this.stopRecheck();
+    const now = this.video.currentTime;
     const cues = this.track?.activeCues;
     const lines: string[] = [];
+    const current: TextTrackCue[] = [];
+    let listLags = false;
+    let nextChange = Number.POSITIVE_INFINITY;
     for (let index = 0; cues && index < cues.length; index++) {
-      const text = cueText(cues[index]);
-      if (text) lines.push(text);
+      const cue = cues[index];
+      if (isCurrent(cue, now)) {
+        current.push(cue);
+        const text = cueText(cue);
+        if (text) lines.push(text);
+        continue;
+      }
+      listLags = true;
+      if (cue.startTime > now) nextChange = Math.min(nextChange, cue.startTime);
     }
+    if (listLags) for (const cue of current) nextChange = Math.min(nextChange, cue.endTime);
     this.onText(lines.length ? lines.join('\n') : null);
+    if (Number.isFinite(nextChange) && !this.video.paused) {
+      const rate = this.video.playbackRate > 0 ? this.video.playbackRate : 1;
+      const delayMs = Math.max(0, ((nextChange - now) * 1000) / rate);
+      this.recheck = startTimer(this.readCues, delayMs);
+    }
   };
+
+  private stopRecheck(): void {
+    stopTimer(this.recheck);
+    this.recheck = undefined;
+  }
+}
+
+/** Whether the play head is inside the cue: from its start, up to but not including its end. */
+export function isCurrent(cue: Pick<TextTrackCue, 'startTime' | 'endTime'>, time: number): boolean {
+  return cue.startTime <= time && time < cue.endTime;
 }
 
 /** A cue's words without its markup (<i>, <b>, <v Speaker>...). */

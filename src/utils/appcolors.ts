@@ -31,3 +31,33 @@ export const ThemeColors = {
   icon: 0xdd000000,
   bodyText: 0xdd000000,
 } as const satisfies Record<string, Argb>;
+
+/** The colours of single places on the screens and in the player, named for where they are used. */
+export const DetailColors = {
+  /** What lies behind the translucent screens, as behind a phone app's window. */
+  window: 0xff000000,
+  /** The open About section's tint. */
+  aboutTint: withOpacity(AppColors.appcolor, 20),
+  /** The turquoise of the contact line under the About text. */
+  email: 0xff27e7cf,
+  /** The light grey of a show's box on the Programs screen. */
+  programEntry: 0xffc4c4c4,
+  /** The player's box, its letterbox bars and its error view. */
+  playerBackground: 0xff000000,
+  /** Glyphs and texts drawn over the picture. */
+  onPicture: 0xffffffff,
+  /** Laid over the whole picture while the controls show. */
+  controlsDim: 0x42000000,
+  liveLabel: 0xfff44336,
+  /** A soft shadow that keeps "LIVE" readable over a red picture. */
+  liveShadow: withOpacity(0xff000000, 80),
+  subtitleOutline: 0xff000000,
+  sheetScrim: withOpacity(0xff000000, 54),
+  sheetPanel: 0xffffffff,
+  sheetSelected: 0xff000000,
+  sheetEntry: 0xb3000000,
+  /** The pressed state over light surfaces (cards, sheet entries). */
+  pressedOnLight: withOpacity(0xff000000, 12),
+  /** The pressed state over dark surfaces (the picture, the error view, the Programs bar). */
+  pressedOnDark: withOpacity(0xffffffff, 20),
+} as const satisfies Record<string, Argb>;

@@ -74,7 +74,7 @@ test.describe('live player', () => {
     await expect(controls).not.toHaveAttribute('data-visible', { timeout: 5000 });
     // faded out, and the buttons take no taps while hidden
     await expect(controls).toHaveCSS('opacity', '0');
-    await expect(controls).toHaveAttribute('inert');
+    await expect(controls.getByRole('button', { name: 'Pause' })).toHaveCSS('pointer-events', 'none');
 
     await tapControl(page, 'fullscreen', 'Pause');
     await expectPaused(page);

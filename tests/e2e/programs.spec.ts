@@ -138,7 +138,9 @@ test.describe('the app bar', () => {
     expect(await style(arrow, 'color')).toBe(appColor);
     const [back, arrowBox] = await Promise.all([screen.back, arrow].map(box));
     expect(arrowBox.width).toBeCloseTo(25, 1);
-    expect(back.width).toBeCloseTo(25, 1);
+    // the arrow's target is 48 square around it
+    expect(back.width).toBeCloseTo(48, 1);
+    expect(back.height).toBeCloseTo(48, 1);
     // centred in what the leading slot leaves after its inset of 20: 20 + 36 / 2
     expect(back.x + back.width / 2).toBeCloseTo(38, 1);
     expect(back.y + back.height / 2).toBeCloseTo(28, 1);
@@ -152,9 +154,9 @@ test.describe('the app bar', () => {
     const [back, title] = await Promise.all([screen.back, screen.title].map(box));
     const middle = back.y + back.height / 2;
 
-    // the leading slot's inset, then the title (clear of the arrow, which the browser's tap
-    // targeting would snap a near miss to)
-    await page.touchscreen.tap(5, middle);
+    // the bar's empty end, then the title (clear of the arrow's 48-square target, which the
+    // browser's tap targeting would snap a near miss to)
+    await page.touchscreen.tap(page.viewportSize()!.width - 5, middle);
     await page.touchscreen.tap(title.x + title.width / 2, middle);
     await page.evaluate(
       () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),

@@ -1,32 +1,52 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useRef, useState, type CSSProperties } from 'react';
 import { Icon } from '../../icons/icon.tsx';
-import { cssColor } from '../../utils/appcolors.ts';
 import type { LivePlayerController } from '../controller.ts';
+import type { PlayerSheet } from '../player_state.ts';
 import { usePlayerState } from './use_player_state.ts';
 
-const selectedColor = cssColor(0xff000000);
-const entryColor = cssColor(0xb3000000);
+/** A sheet slides up as it opens and back down as it closes, over this long. */
+export const sheetSlideMs = 250;
 
-/** The overflow sheet ("Quality") and the quality sheet: a layer of its own over the whole screen. */
+/** How long a closed sheet stays on screen for its slide down: none under reduced motion. */
+export function sheetLeavingMs(): number {
+  return window.matchMedia('(prefers-reduced-motion: reduce)').matches ? 0 : sheetSlideMs;
+}
+
+const slideStyle = { '--sheet-slide': `${sheetSlideMs}ms` } as CSSProperties;
+
+/**
+ * The overflow sheet ("Quality") and the quality sheet: a layer of its own over the whole screen.
+ * Once the player has closed it, the last sheet stays drawn, sliding down and taking no input,
+ * until the layer leaves the page stack (see usePlayerPages).
+ */
 export function PlayerSheets({ controller }: { controller: LivePlayerController }) {
   const state = usePlayerState(controller);
   const panelRef = useRef<HTMLDivElement>(null);
+  const [lastOpen, setLastOpen] = useState<PlayerSheet>(state.sheet);
+  if (state.sheet !== 'none' && state.sheet !== lastOpen) setLastOpen(state.sheet);
+  const closing = state.sheet === 'none';
+  const shown = closing ? lastOpen : state.sheet;
+
   // Focus moves into a sheet as it opens, on the current choice, so Escape and the keys act on it.
   useEffect(() => {
     const panel = panelRef.current;
-    if (!panel) return;
+    if (!panel || state.sheet === 'none') return;
     const target = panel.querySelector<HTMLElement>('[aria-pressed="true"]') ?? panel.querySelector('button');
     target?.focus({ preventScroll: true });
   }, [state.sheet]);
-  // on its way out once the sheet has closed
-  if (state.sheet === 'none') return null;
+
+  if (shown === 'none') return null;
   const sheet =
-    state.sheet === 'overflow' ? (
+    shown === 'overflow' ? (
       <ul className="player-sheet__list">
         <li>
-          <button type="button" className="player-sheet__entry" onClick={() => controller.openQualitySheet()}>
-            <Icon name="highQuality" size={24} color={entryColor} />
-            <span style={{ color: entryColor, fontWeight: 400 }}>Quality</span>
+          <button
+            type="button"
+            className="player-sheet__entry pressable"
+            onClick={() => controller.openQualitySheet()}
+          >
+            <Icon name="highQuality" size={24} className="player-sheet__icon" />
+            <span className="player-sheet__label">Quality</span>
           </button>
         </li>
       </ul>
@@ -38,19 +58,14 @@ export function PlayerSheets({ controller }: { controller: LivePlayerController 
             <li key={quality.level}>
               <button
                 type="button"
-                className="player-sheet__entry"
+                className="player-sheet__entry pressable"
                 aria-pressed={selected}
                 onClick={() => controller.selectQuality(quality.level)}
               >
                 <span className="player-sheet__check">
-                  {selected && <Icon name="check" size={24} color={selectedColor} />}
+                  {selected && <Icon name="check" size={24} className="player-sheet__icon" />}
                 </span>
-                <span
-                  className="player-sheet__label"
-                  style={{ color: selected ? selectedColor : entryColor, fontWeight: selected ? 700 : 400 }}
-                >
-                  {quality.label}
-                </span>
+                <span className="player-sheet__label">{quality.label}</span>
               </button>
             </li>
           );
@@ -59,7 +74,7 @@ export function PlayerSheets({ controller }: { controller: LivePlayerController 
     );
 
   return (
-    <div className="player-sheet">
+    <div className="player-sheet" data-closing={closing || undefined} inert={closing} style={slideStyle}>
       <button
         type="button"
         className="player-sheet__scrim"
@@ -71,7 +86,7 @@ export function PlayerSheets({ controller }: { controller: LivePlayerController 
         ref={panelRef}
         className="player-sheet__panel"
         role="dialog"
-        aria-label={state.sheet === 'overflow' ? 'More options' : 'Quality'}
+        aria-label={shown === 'overflow' ? 'More options' : 'Quality'}
         onKeyDown={(event) => {
           if (event.key === 'Escape') controller.closeSheet();
         }}

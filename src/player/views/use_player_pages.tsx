@@ -2,8 +2,9 @@ import { useEffect, useRef, type RefObject } from 'react';
 import type { NavigationStack, PageRoute } from '../../navigation/navigation_stack.ts';
 import type { LivePlayerController } from '../controller.ts';
 import type { PlayerState } from '../player_state.ts';
+import { startTimer, stopTimer, type Timer } from '../resource_count.ts';
 import { FullScreenPage } from './full_screen_page.tsx';
-import { PlayerSheets } from './sheets.tsx';
+import { PlayerSheets, sheetLeavingMs } from './sheets.tsx';
 
 interface PlayerPage {
   ref: RefObject<PageRoute | null>;
@@ -12,6 +13,10 @@ interface PlayerPage {
   make: (controller: LivePlayerController) => Omit<PageRoute, 'onRemoved'>;
   /** The page left by the system's back: tell the player. */
   left: (controller: LivePlayerController) => void;
+  /** How long the page stays once no longer wanted, to play its way out. */
+  leavingMs: () => number;
+  /** The pending removal of a page on its way out. */
+  removal?: Timer;
 }
 
 /**
@@ -34,6 +39,7 @@ export function usePlayerPages(controller: LivePlayerController, navigator: Navi
           render: () => <FullScreenPage controller={player} />,
         }),
         left: (player) => player.exitFullScreen(),
+        leavingMs: () => 0,
       },
       {
         ref: sheetRef,
@@ -44,11 +50,26 @@ export function usePlayerPages(controller: LivePlayerController, navigator: Navi
           render: () => <PlayerSheets controller={player} />,
         }),
         left: (player) => player.closeSheet(),
+        // the closed sheet slides down before its layer goes
+        leavingMs: sheetLeavingMs,
       },
     ];
+    const remove = (page: PlayerPage) => {
+      page.removal = undefined;
+      const route = page.ref.current;
+      if (!route) return;
+      page.ref.current = null;
+      navigator.remove(route);
+    };
     const sync = () => {
-      for (const { ref, wanted, make, left } of pages) {
+      for (const page of pages) {
+        const { ref, wanted, make, left } = page;
         const want = wanted(controller.state);
+        if (want) {
+          // wanted again on its way out: it stays
+          stopTimer(page.removal);
+          page.removal = undefined;
+        }
         if (want && !ref.current) {
           const route: PageRoute = {
             ...make(controller),
@@ -59,14 +80,18 @@ export function usePlayerPages(controller: LivePlayerController, navigator: Navi
           };
           ref.current = route;
           navigator.push(route);
-        } else if (!want && ref.current) {
-          const route = ref.current;
-          ref.current = null;
-          navigator.remove(route);
+        } else if (!want && ref.current && page.removal === undefined) {
+          const leavingMs = page.leavingMs();
+          if (leavingMs > 0) page.removal = startTimer(() => remove(page), leavingMs);
+          else remove(page);
         }
       }
     };
     sync();
-    return controller.store.subscribe(sync);
+    const unsubscribe = controller.store.subscribe(sync);
+    return () => {
+      unsubscribe();
+      for (const page of pages) stopTimer(page.removal);
+    };
   }, [controller, navigator]);
 }
