@@ -46,6 +46,16 @@ describe('BufferGate', () => {
     expect(events.ready).toHaveBeenCalledTimes(ready ? 1 : 0);
   });
 
+  it('a start placed in a hole goes on where the media begins', () => {
+    const element = media(90, [[96, 100]]);
+    const { gate: unit, events } = gate(element);
+    unit.starting();
+    unit.check();
+    expect(element.currentTime).toBeCloseTo(96.1);
+    unit.check();
+    expect(events.ready).toHaveBeenCalledTimes(1);
+  });
+
   it('a stall holds until 6 s are buffered again, then resumes', () => {
     const element = media(90, [[80, 90.05]]);
     const { gate: unit, events } = gate(element);

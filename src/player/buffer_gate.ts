@@ -78,6 +78,8 @@ export class BufferGate {
     const aheadMs = this.aheadMs();
     if (this.phase === 'starting') {
       if (this.media.readyState >= 2 && this.enough(aheadMs, 'start')) this.events.ready();
+      // hls.js has placed the play head (it is past 0) in a hole: the media starts beyond it
+      else if (this.media.currentTime > 0) this.stepOverGap();
       return;
     }
     if (!this.stalledNow || this.stepOverGap()) return;

@@ -22,6 +22,7 @@ import { muteForAutoplay, toggleMute, type SoundState } from './rules/mute.ts';
 import { selectionAfterUpdate } from './rules/quality_options.ts';
 import { listen as addListener } from './resource_count.ts';
 import { Reconnector, streamAnswers } from './reconnector.ts';
+import { ElementPlayback } from './element_playback.ts';
 import { createPlayerVideo, onFirstPicture } from './player_video.ts';
 import { SubtitleTracker } from './subtitle_tracker.ts';
 import { VideoHosts } from './video_hosts.ts';
@@ -66,6 +67,7 @@ export class LivePlayerController {
   private session: HlsSession | null = null;
   private subtitles: SubtitleTracker | null = null;
   private gate: BufferGate | null = null;
+  private playback: ElementPlayback | null = null;
   private readonly cleanups: Array<() => void> = [];
 
   private started = false;
@@ -74,7 +76,6 @@ export class LivePlayerController {
   private foreground = true;
   /** The last failure could pass by itself (the network, the server), so the player tries again. */
   private failedOnNetwork = false;
-  private expectingPause = false;
   private inlineShown = false;
   private sound: SoundState = { muted: false, volume: 1, rememberedVolume: null };
   /** Where the stream failed, to go back to once a retry is ready. */
@@ -303,8 +304,15 @@ export class LivePlayerController {
     this.gate = gate;
     this.listen(video, 'waiting', () => gate.waiting());
     this.listen(video, 'playing', () => gate.moving());
-    this.listen(video, 'pause', this.onPause);
-    this.listen(video, 'play', this.onPlay);
+    const playback = new ElementPlayback(video, {
+      soundRefused: this.onSoundRefused,
+      // only the viewer's tap can start it now: the Play button stays
+      refused: () => this.store.update({ playWhenReady: false }),
+      outsidePlay: this.onOutsidePlay,
+      outsidePause: this.onOutsidePause,
+    });
+    this.playback = playback;
+    this.cleanups.push(() => playback.dispose());
     this.cleanups.push(onFirstPicture(video, () => this.showedFirstPicture()));
     // hls.js seeks into what it has buffered before it loads more: check again whenever that may have moved
     for (const type of ['loadeddata', 'canplay', 'canplaythrough', 'seeked', 'progress'])
@@ -424,24 +432,24 @@ export class LivePlayerController {
     this.reconcile();
   }
 
-  private onPlay = (): void => {
-    // Played from outside the app's controls (a media key, a headset, the browser's own controls):
-    // the viewer wants it playing. The player's own plays happen only while that is so already.
-    if (this.video?.paused || this.state.playWhenReady || this.state.status !== 'ready') return;
+  private onOutsidePlay = (): void => {
+    if (this.state.playWhenReady || this.state.status !== 'ready') return;
     this.store.update({ playWhenReady: true });
     this.reconcile();
   };
 
-  private onPause = (): void => {
-    if (this.expectingPause) {
-      this.expectingPause = false;
-      return;
-    }
-    // Paused from outside the app's controls (a media key, the system): take it as the viewer's wish,
-    // unless the player is hidden anyway.
+  private onOutsidePause = (): void => {
+    // the viewer's wish, unless the player is hidden anyway
     if (this.foreground && this.hosts.isVisible && this.state.status === 'ready') {
       this.store.update({ playWhenReady: false });
     }
+  };
+
+  /** The browser refused sound: go on muted, so one tap on Unmute brings it; false if muted already. */
+  private onSoundRefused = (): boolean => {
+    if (this.sound.muted) return false;
+    this.setSound(muteForAutoplay(this.sound));
+    return true;
   };
 
   /** Brings the element, loading and reconnecting in line with what should happen now. */
@@ -460,37 +468,12 @@ export class LivePlayerController {
       // back after time away: a picture far behind live goes back to live first
       const livePosition = this.liveFollower.resumePosition(video.currentTime);
       if (livePosition !== null) video.currentTime = livePosition;
-      void this.playElement(video);
+      void this.playback?.play();
     } else if (!shouldPlay && !video.paused) this.pauseElement();
   }
 
-  private async playElement(video: HTMLVideoElement): Promise<void> {
-    try {
-      await video.play();
-      return;
-    } catch (error) {
-      // an AbortError only means a pause came first
-      if (!isAutoplayRefusal(error) || this.disposed) return;
-      if (this.sound.muted) {
-        this.store.update({ playWhenReady: false });
-        return;
-      }
-    }
-    // The browser wants a gesture for sound: go on muted, so one tap on Unmute brings the sound.
-    this.setSound(muteForAutoplay(this.sound));
-    try {
-      await video.play();
-    } catch (error) {
-      // Even muted playback was refused: the Play button stays for the viewer to tap.
-      if (isAutoplayRefusal(error) && !this.disposed) this.store.update({ playWhenReady: false });
-    }
-  }
-
   private pauseElement(): void {
-    const video = this.video;
-    if (!video || video.paused) return;
-    this.expectingPause = true;
-    video.pause();
+    this.playback?.pause();
   }
 
   private setSound(sound: SoundState): void {
@@ -526,8 +509,4 @@ export class LivePlayerController {
   private placeVideo(): void {
     if (this.video) this.hosts.place(this.video, this.state.fullScreen);
   }
-}
-
-function isAutoplayRefusal(error: unknown): boolean {
-  return error instanceof DOMException && error.name === 'NotAllowedError';
 }
