@@ -18,12 +18,12 @@ import { timeRangesToArray } from './rules/buffer_rules.ts';
 import { ControlsTimer } from './rules/controls_timer.ts';
 import { LiveFollower } from './live_follower.ts';
 import { loadKinds, type LoadKind } from './rules/load_kinds.ts';
-import { muteForAutoplay, toggleMute, type SoundState } from './rules/mute.ts';
 import { selectionAfterUpdate } from './rules/quality_options.ts';
 import { listen as addListener } from './resource_count.ts';
 import { Reconnector, streamAnswers } from './reconnector.ts';
 import { ElementPlayback } from './element_playback.ts';
-import { createPlayerVideo, onFirstPicture } from './player_video.ts';
+import { PlayerSound } from './player_sound.ts';
+import { createPlayerVideo, onFirstPicture, releasePlayerVideo } from './player_video.ts';
 import { SubtitleTracker } from './subtitle_tracker.ts';
 import { VideoHosts } from './video_hosts.ts';
 
@@ -77,7 +77,7 @@ export class LivePlayerController {
   /** The last failure could pass by itself (the network, the server), so the player tries again. */
   private failedOnNetwork = false;
   private inlineShown = false;
-  private sound: SoundState = { muted: false, volume: 1, rememberedVolume: null };
+  private readonly sound = new PlayerSound((muted) => this.store.update({ muted }));
   /** Where the stream failed, to go back to once a retry is ready. */
   private errorPosition: number | null = null;
 
@@ -165,7 +165,7 @@ export class LivePlayerController {
   }
 
   toggleMute(): void {
-    this.setSound(toggleMute(this.sound));
+    this.sound.toggle();
     this.controls.interaction();
   }
 
@@ -271,13 +271,9 @@ export class LivePlayerController {
     this.outages.dispose();
     this.reconnector.dispose();
     this.controls.dispose();
-    if (this.video) {
-      this.video.pause();
-      this.video.removeAttribute('src');
-      this.video.load();
-      this.video.remove();
-      this.video = null;
-    }
+    if (this.video) releasePlayerVideo(this.video);
+    this.video = null;
+    this.sound.attach(null);
     this.store.clearListeners();
     this.subtitleStore.clearListeners();
   }
@@ -292,7 +288,7 @@ export class LivePlayerController {
     this.started = true;
     const video = createPlayerVideo(this.deps.createVideo, this.config.loop);
     this.video = video;
-    this.applySound();
+    this.sound.attach(video);
 
     const gate = new BufferGate(video, this.config.buffer, () => this.session?.liveEdge, {
       ready: () => this.becomeReady(),
@@ -305,7 +301,7 @@ export class LivePlayerController {
     this.listen(video, 'waiting', () => gate.waiting());
     this.listen(video, 'playing', () => gate.moving());
     const playback = new ElementPlayback(video, {
-      soundRefused: this.onSoundRefused,
+      soundRefused: () => this.sound.muteForAutoplay(),
       // only the viewer's tap can start it now: the Play button stays
       refused: () => this.store.update({ playWhenReady: false }),
       outsidePlay: this.onOutsidePlay,
@@ -445,13 +441,6 @@ export class LivePlayerController {
     }
   };
 
-  /** The browser refused sound: go on muted, so one tap on Unmute brings it; false if muted already. */
-  private onSoundRefused = (): boolean => {
-    if (this.sound.muted) return false;
-    this.setSound(muteForAutoplay(this.sound));
-    return true;
-  };
-
   /** Brings the element, loading and reconnecting in line with what should happen now. */
   private reconcile(): void {
     const video = this.video;
@@ -474,19 +463,6 @@ export class LivePlayerController {
 
   private pauseElement(): void {
     this.playback?.pause();
-  }
-
-  private setSound(sound: SoundState): void {
-    this.sound = sound;
-    this.applySound();
-    this.store.update({ muted: sound.muted });
-  }
-
-  private applySound(): void {
-    const video = this.video;
-    if (!video) return;
-    video.muted = this.sound.muted;
-    if (!this.sound.muted) video.volume = this.sound.volume;
   }
 
   private enterFullScreen(byUser: boolean): void {

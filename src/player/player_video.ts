@@ -24,3 +24,11 @@ export function onFirstPicture(video: HTMLVideoElement, callback: () => void): (
   const handle = video.requestVideoFrameCallback(() => callback());
   return () => video.cancelVideoFrameCallback(handle);
 }
+
+/** Stops the element for good: no more loading, and out of the page. */
+export function releasePlayerVideo(video: HTMLVideoElement): void {
+  video.pause();
+  video.removeAttribute('src');
+  video.load();
+  video.remove();
+}
