@@ -312,6 +312,23 @@ for (const orientation of [
       expectOneSteadySpinner(frames);
       expectPictureAlwaysInItsBox(frames);
       expectTextOnlyInLoadedFaces(frames);
+      // each font file the page preloads is the very one its face loads: fetched once, by the preload
+      const fontFetches = await page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .filter((entry) => entry.name.endsWith('.woff2'))
+          .map((entry) => ({
+            file: new URL(entry.name).pathname.split('/').pop(),
+            by: (entry as PerformanceResourceTiming).initiatorType,
+          })),
+      );
+      const preloaded = fontFetches.filter(({ by }) => by === 'link');
+      expect(preloaded.map(({ file }) => file)).toEqual(
+        expect.arrayContaining(
+          ['600', '500', '400', '700'].map((weight) => `poppins-latin-${weight}-normal.woff2`),
+        ),
+      );
+      expect(new Set(fontFetches.map(({ file }) => file)).size).toBe(fontFetches.length);
 
       // the picture is on screen from its first frame on, through the move into the full-screen page
       const firstPicture = frames.findIndex((frame) => frame.video?.hasPicture);
