@@ -530,6 +530,18 @@ describe('LivePlayerController on a live channel', () => {
     expect(media.video.currentTime).toBe(154);
   });
 
+  it('ready before any view shows, it keeps loading for the view to come', () => {
+    const { controller, buffer, hls, inline, observers } = setup();
+    controller.retain();
+    buffer(10);
+    expect(controller.state.status).toBe('ready');
+    expect(hls().loading).toBe(true);
+    controller.attachVideoHost('inline', inline);
+    controller.observeView('inline', inline);
+    observers.report(inline, 0);
+    expect(hls().loading).toBe(false);
+  });
+
   it('a short time away inside the window plays on where it was', async () => {
     const { observers, inline, hls, media } = await playingInline();
     vi.advanceTimersByTime(500);

@@ -450,7 +450,9 @@ export class LivePlayerController {
     const foreground = !followsSurroundings || this.foreground;
     const canBeSeen = foreground && (!followsSurroundings || this.hosts.isVisible);
     this.reconnector.setActive(status === 'error' && this.failedOnNetwork && foreground);
-    if (status === 'ready') this.liveFollower.update(!canBeSeen, playWhenReady);
+    // away means hidden for sure: before the first view shows, the stream keeps loading for it
+    const away = followsSurroundings && (!this.foreground || this.hosts.isHidden);
+    if (status === 'ready') this.liveFollower.update(away, playWhenReady);
     const shouldPlay =
       status === 'ready' && playWhenReady && canBeSeen && !this.gate?.stalled && !this.liveFollower.holding;
     if (shouldPlay && video.paused) {

@@ -66,6 +66,8 @@ describe('VideoHosts', () => {
   it('is visible while a view shows any part of itself and is not covered', () => {
     const { unit, onVisibility, report } = hosts();
     const inline = document.createElement('div');
+    // unmeasured views are not known to be hidden
+    expect(unit.isHidden).toBe(false);
     const stop = unit.observe('inline', inline);
     report(inline, 0.3);
     expect(onVisibility).toHaveBeenLastCalledWith(true);
@@ -76,6 +78,9 @@ describe('VideoHosts', () => {
     unit.setCovered('inline', false);
     vi.advanceTimersByTime(500);
     expect(unit.isVisible).toBe(true);
+    unit.setCovered('inline', true);
+    vi.advanceTimersByTime(500);
+    expect(unit.isHidden).toBe(true);
     stop();
     vi.advanceTimersByTime(500);
     expect(unit.isVisible).toBe(false);

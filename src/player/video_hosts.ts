@@ -32,6 +32,11 @@ export class VideoHosts {
     return this.visibility.isVisible;
   }
 
+  /** Seen by nobody for sure: views have been measured, and none of them shows. */
+  get isHidden(): boolean {
+    return this.visibility.anyMeasured && !this.visibility.isVisible;
+  }
+
   hasHost(kind: PlayerViewKind): boolean {
     return this.hosts.has(kind);
   }

@@ -22,6 +22,7 @@ export class VisibilityTracker {
   private readonly views = new Map<string, ViewVisibility>();
   private readonly measured = new Set<string>();
   private visible = false;
+  private answered = false;
   private lastEvaluation = Number.NEGATIVE_INFINITY;
   private timer: Timer | undefined;
   private readonly onChange: (visible: boolean) => void;
@@ -40,6 +41,11 @@ export class VisibilityTracker {
 
   get isVisible(): boolean {
     return this.visible;
+  }
+
+  /** Whether any view has been measured yet: before that, unseen means "not known yet". */
+  get anyMeasured(): boolean {
+    return this.measured.size > 0;
   }
 
   report(viewId: string, update: Partial<ViewVisibility>): void {
@@ -80,7 +86,9 @@ export class VisibilityTracker {
   private evaluate(): void {
     this.lastEvaluation = this.now();
     const visible = anyViewVisible(this.views.values());
-    if (visible === this.visible) return;
+    // the first answer counts even when it is "hidden": until then nobody knew
+    if (visible === this.visible && this.answered) return;
+    this.answered = true;
     this.visible = visible;
     this.onChange(visible);
   }
