@@ -1,15 +1,45 @@
 /// <reference types="vitest/config" />
-import { defineConfig } from 'vite';
-import react from '@vitejs/plugin-react';
+import { fileURLToPath } from 'node:url';
+import { defineConfig, type Alias } from 'vite';
 import { demoChannel } from './demo-channel/vite-plugin.ts';
 import { contentSecurityPolicyPlugin } from './build/csp.ts';
+import { hlsSourceBuild } from './build/hls_source.ts';
 import { fontPreloadPlugin } from './build/font_preload.ts';
+
+const projectRoot = fileURLToPath(new URL('.', import.meta.url));
+const underVitest = !!process.env.VITEST;
+
+/**
+ * The UI runs on Preact through its React-compatible layer: the code is written against React's API
+ * (and type-checked against React's types), and Preact ships a tenth of React's bytes.
+ */
+const reactOnPreact: Alias[] = [
+  { find: /^react$/, replacement: 'preact/compat' },
+  { find: /^react-dom$/, replacement: 'preact/compat' },
+  { find: /^react-dom\/client$/, replacement: 'preact/compat/client' },
+  { find: /^react\/jsx-runtime$/, replacement: 'preact/compat/jsx-runtime' },
+  { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
+];
+
+// hls.js from its sources with only the stream's features (build/hls_source.ts); the stock build
+// when the sources' own dependencies are not installed
+const hls = hlsSourceBuild(projectRoot);
+if ('unavailable' in hls) console.warn(`Using the stock hls.js build: ${hls.unavailable}`);
+const hlsFromSource = 'unavailable' in hls ? { alias: [], define: {} } : hls;
+
+// The unit tests keep the stock packages: the testing library loads react-dom itself, past Vite's
+// aliases, and the tests stand in for hls.js, reading only its event and error names.
+const aliases = underVitest ? [] : [...hlsFromSource.alias, ...reactOnPreact];
 
 export default defineConfig({
   // the policy goes into builds and `vite preview` only: the dev server's client needs inline code
-  plugins: [react(), demoChannel(), contentSecurityPolicyPlugin(), fontPreloadPlugin()],
+  plugins: [demoChannel(), contentSecurityPolicyPlugin(), fontPreloadPlugin()],
   // hls.js alone is about 500 kB minified: one chunk of that size is expected, not a mistake
   build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 1000 },
+  resolve: { alias: aliases },
+  define: hlsFromSource.define,
+  // JSX through React's automatic runtime, which the aliases above hand to Preact
+  oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
   server: { hmr: process.env.TAVORIN_NO_HMR ? false : undefined },
   test: {
     include: [
