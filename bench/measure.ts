@@ -14,6 +14,8 @@ export interface RunOptions {
   seconds: number;
   /** Wait after the first frame before the CPU window, for the controls to hide. */
   settleMs: number;
+  /** The CPU window starts no earlier than this after navigation (the long-task window is closed). */
+  earliestWindowMs: number;
   firstFrameTimeoutMs: number;
 }
 
@@ -64,6 +66,10 @@ export interface RunResult {
   jsGzip: number;
   cpu: CpuWindow | null;
   playback: PlaybackCheck | null;
+  /** Total duration of the long tasks (50 ms and over) that started in the first 5 s, ms. */
+  longTasksMs: number | null;
+  /** JS heap in use after a forced GC at the end of the CPU window, bytes (the page's main thread). */
+  heapAfterGcBytes: number | null;
   milestones: Milestones;
   pageErrors: string[];
 }
@@ -78,7 +84,11 @@ export interface Milestones {
   requestsBeforeFirstFrame: number;
 }
 
+/** The long-task window: the first 5 s after navigation. */
+export const LONG_TASK_WINDOW_MS = 5_000;
+
 interface Probe {
+  longTasks: Array<{ start: number; duration: number }>;
   firstFrame: number | null;
   presented: number | null;
   playing: number | null;
@@ -101,6 +111,7 @@ export class BenchError extends Error {}
  */
 function installProbe() {
   const probe: Probe = {
+    longTasks: [],
     firstFrame: null,
     presented: null,
     playing: null,
@@ -109,6 +120,11 @@ function installProbe() {
     playRejections: [],
   };
   window.__benchProbe = probe;
+  // Observed from before the page's first script, so nothing needs buffering.
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: 'longtask' });
   const listening = new WeakSet<HTMLVideoElement>();
 
   const watch = (video: HTMLVideoElement) => {
@@ -214,10 +230,20 @@ export async function measureRun(options: RunOptions): Promise<RunResult> {
 
     let cpu: CpuWindow | null = null;
     let playback: PlaybackCheck | null = null;
+    let longTasksMs: number | null = null;
+    let heapAfterGcBytes: number | null = null;
     if (seconds > 0) {
       await page.waitForTimeout(options.settleMs);
-      await waitForSteadyPlayback(page, kind);
+      await waitForSteadyPlayback(page, kind, options.earliestWindowMs);
+      longTasksMs = await page.evaluate(
+        (windowMs) =>
+          window
+            .__benchProbe!.longTasks.filter((task) => task.start < windowMs)
+            .reduce((sum, task) => sum + task.duration, 0),
+        LONG_TASK_WINDOW_MS,
+      );
       ({ cpu, playback } = await cpuWindow(page, cdp, seconds));
+      heapAfterGcBytes = await heapAfterGc(cdp);
       const expected = seconds;
       if (playback.paused || playback.advancedS < expected * 0.9 || playback.advancedS > expected * 1.5) {
         throw new BenchError(
@@ -251,6 +277,8 @@ export async function measureRun(options: RunOptions): Promise<RunResult> {
       jsGzip: scripts.reduce((sum, s) => sum + s.gzip, 0),
       cpu,
       playback,
+      longTasksMs,
+      heapAfterGcBytes,
       pageErrors,
     };
   } finally {
@@ -258,20 +286,21 @@ export async function measureRun(options: RunOptions): Promise<RunResult> {
   }
 }
 
-/** Playing, past its first second, and (in the app) with the controls hidden. */
-async function waitForSteadyPlayback(page: Page, kind: PageKind) {
+/** Playing, past the long-task window, and (in the app) with the controls hidden. */
+async function waitForSteadyPlayback(page: Page, kind: PageKind, earliestMs: number) {
   try {
     await page.waitForFunction(
-      () => {
+      (earliest) => {
         const video = document.querySelector('video');
         return (
+          performance.now() >= earliest &&
           !!video &&
           !video.paused &&
           video.currentTime > 0 &&
           !document.querySelector('.controls[data-visible]')
         );
       },
-      null,
+      earliestMs,
       { timeout: 15_000, polling: 200 },
     );
   } catch {
@@ -312,6 +341,13 @@ async function cpuWindow(page: Page, cdp: CDPSession, seconds: number) {
   };
   const playback: PlaybackCheck = { startTime, advancedS: state.endTime - startTime, ...state };
   return { cpu, playback };
+}
+
+/** Collects garbage, then reads what the page's JS heap still holds. */
+async function heapAfterGc(cdp: CDPSession): Promise<number> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  return usedSize;
 }
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {

@@ -1,8 +1,12 @@
 import type { PageKind, RunResult } from './measure.ts';
+import type { LinkProfile } from './throttled_link.ts';
 
 export interface Condition {
   name: string;
+  /** Chromium's CPU slowdown factor; 1 leaves it alone. */
   throttle: number;
+  /** Each connection's rate and added latency; none on loopback. */
+  link: LinkProfile | null;
 }
 
 export interface Spread {
@@ -22,7 +26,7 @@ export interface MetricSummary {
   unit: string;
   app: Spread;
   bare: Spread;
-  /** app median / bare median */
+  /** Median of the rounds' app / bare ratios; NaN when the bare page measured 0 in every round. */
   ratio: number;
   goal: Goal | null;
 }
@@ -33,8 +37,8 @@ export interface ConditionSummary {
   metrics: MetricSummary[];
 }
 
-/** Goals the app holds itself to against stock hls.js. */
-export const GOALS = { firstFrameRatio: 1.1, cpuRatio: 1.05, jsGzipExtraBytes: 70_000 };
+/** Goals the app holds itself to against the stock hls.js page, as the most app / bare may be. */
+export const GOALS = { firstFrameRatio: 1.0, longTaskRatio: 1.2, cpuRatio: 1.1, jsGzipRatio: 1.0 };
 
 export function spread(values: number[]): Spread {
   if (values.length === 0) return { median: NaN, min: NaN, max: NaN, values };
@@ -44,67 +48,66 @@ export function spread(values: number[]): Spread {
   return { median, min: sorted[0], max: sorted[sorted.length - 1], values };
 }
 
+/**
+ * The median of each round's app / bare ratio: both pages of a round ran back to back, so they
+ * shared the machine's load. Rounds where the bare page measured 0 have no ratio and are left out;
+ * with none left the ratio is NaN, and a goal on it holds only if the app measured 0 too.
+ */
+export function roundRatio(app: number[], bare: number[]): number {
+  const ratios = app.flatMap((value, round) => (bare[round] > 0 ? [value / bare[round]] : []));
+  return spread(ratios).median;
+}
+
+/** Whether a ratio goal holds; with no ratio (the bare page at 0), the app must be at 0 too. */
+export function withinRatio(ratio: number, app: Spread, most: number): boolean {
+  return Number.isNaN(ratio) ? app.median === 0 : ratio <= most;
+}
+
 export function summarize(condition: Condition, results: RunResult[]): ConditionSummary {
-  const of = (kind: PageKind, pick: (r: RunResult) => number | null | undefined) =>
-    spread(
-      results
-        .filter((r) => r.kind === kind)
-        .map(pick)
-        .filter((v): v is number => typeof v === 'number'),
-    );
+  const valuesOf = (kind: PageKind, pick: (r: RunResult) => number | null | undefined) =>
+    results.filter((r) => r.kind === kind).map(pick);
   const metric = (
     name: string,
     unit: string,
     pick: (r: RunResult) => number | null | undefined,
-    goal?: (app: Spread, bare: Spread) => Goal,
+    goalRatio?: number,
   ): MetricSummary => {
-    const app = of('app', pick);
-    const bare = of('bare', pick);
-    return {
-      metric: name,
-      unit,
-      app,
-      bare,
-      ratio: app.median / bare.median,
-      goal: goal ? goal(app, bare) : null,
-    };
+    const appValues = valuesOf('app', pick);
+    const bareValues = valuesOf('bare', pick);
+    const measured = (values: Array<number | null | undefined>) =>
+      values.filter((v): v is number => typeof v === 'number');
+    const app = spread(measured(appValues));
+    const bare = spread(measured(bareValues));
+    // rounds pair up by position; a round either page failed to measure drops out of the ratio
+    const paired = appValues.flatMap((value, round) => {
+      const other = bareValues[round];
+      return typeof value === 'number' && typeof other === 'number' ? [[value, other]] : [];
+    });
+    const ratio = roundRatio(
+      paired.map(([a]) => a),
+      paired.map(([, b]) => b),
+    );
+    const goal =
+      goalRatio === undefined
+        ? null
+        : { text: `<= ${goalRatio.toFixed(2)}x`, met: withinRatio(ratio, app, goalRatio) };
+    return { metric: name, unit, app, bare, ratio, goal };
   };
 
   return {
     condition: condition.name,
     throttle: condition.throttle,
     metrics: [
-      metric(
-        'first frame',
-        'ms',
-        (r) => r.firstFrameMs,
-        (app, bare) => ({
-          text: `<= ${GOALS.firstFrameRatio.toFixed(2)}x`,
-          met: app.median <= bare.median * GOALS.firstFrameRatio,
-        }),
-      ),
-      metric('playing event', 'ms', (r) => r.playingMs),
-      metric(
-        'playback CPU (task)',
-        'ms',
-        (r) => r.cpu?.taskMs,
-        (app, bare) => ({
-          text: `<= ${GOALS.cpuRatio.toFixed(2)}x`,
-          met: app.median <= bare.median * GOALS.cpuRatio,
-        }),
-      ),
-      metric('playback CPU share', '%', (r) => r.cpu?.taskPercent),
+      metric('first rendered frame', 'ms', (r) => r.firstFrameMs, GOALS.firstFrameRatio),
+      metric('"playing" event', 'ms', (r) => r.playingMs),
+      metric('long tasks in the first 5 s', 'ms', (r) => r.longTasksMs, GOALS.longTaskRatio),
+      metric('main-thread tasks, steady playback', 'ms', (r) => r.cpu?.taskMs, GOALS.cpuRatio),
       metric('  of which script', 'ms', (r) => r.cpu?.scriptMs),
       metric('  of which style+layout', 'ms', (r) => (r.cpu ? r.cpu.recalcStyleMs + r.cpu.layoutMs : null)),
-      metric(
-        'JS shipped, gzip',
-        'kB',
-        (r) => r.jsGzip / 1000,
-        (app, bare) => ({
-          text: `<= +${GOALS.jsGzipExtraBytes / 1000} kB`,
-          met: (app.median - bare.median) * 1000 <= GOALS.jsGzipExtraBytes,
-        }),
+      metric('JS heap after GC', 'MB', (r) =>
+        r.heapAfterGcBytes === null ? null : r.heapAfterGcBytes / 1e6,
       ),
+      metric('JS shipped, gzip', 'kB', (r) => r.jsGzip / 1000, GOALS.jsGzipRatio),
     ],
   };
 }
@@ -161,8 +164,7 @@ export function printTable(summaries: ConditionSummary[], setup: { runs: number;
   const rows: string[][] = [];
   for (const summary of summaries) {
     for (const m of summary.metrics) {
-      const isBytes = m.unit === 'kB';
-      const ratio = isBytes ? `+${(m.app.median - m.bare.median).toFixed(1)} kB` : `${m.ratio.toFixed(2)}x`;
+      const ratio = Number.isNaN(m.ratio) ? 'n/a (bare 0)' : `${m.ratio.toFixed(2)}x`;
       rows.push([
         summary.condition,
         `${m.metric} (${m.unit})`,
@@ -180,8 +182,8 @@ export function printTable(summaries: ConditionSummary[], setup: { runs: number;
       .join('  ')
       .trimEnd();
   console.log(
-    `\nApp vs bare hls.js page, ${setup.runs} alternating runs each, CPU over ${setup.seconds} s of playback` +
-      ' (renderer main thread, TaskDuration)\n',
+    `\nApp vs the stock hls.js page, ${setup.runs} alternating rounds; medians (min-max), app/bare as the` +
+      ` median of the rounds' ratios; main-thread tasks over ${setup.seconds} s of playback (TaskDuration)\n`,
   );
   console.log(line(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));
@@ -199,6 +201,6 @@ export function printTable(summaries: ConditionSummary[], setup: { runs: number;
 
 function cell(s: Spread, unit: string): string {
   if (Number.isNaN(s.median)) return 'n/a';
-  const digits = unit === 'ms' ? 0 : 1;
+  const digits = unit === 'ms' ? 0 : unit === 'MB' ? 2 : 1;
   return `${s.median.toFixed(digits)} (${s.min.toFixed(digits)}-${s.max.toFixed(digits)})`;
 }

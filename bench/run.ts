@@ -1,6 +1,7 @@
 /**
- * Start-up, bytes and playback cost of the app against a bare hls.js page, both playing the demo
- * channel from one local origin in Chromium under the phone profile.
+ * Start-up, bytes and playback cost of the app against a bare page with the stock hls.js build, both
+ * playing the demo channel from one local origin in Chromium under the phone profile, on loopback
+ * and over a phone's link (4x CPU, each connection held to 5 Mbit/s with 100 ms added).
  *
  *   npm run bench [-- --runs 5] [--seconds 20] [--quick]
  *
@@ -15,13 +16,14 @@ import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../tests/find-chromium.ts';
 import { BARE_BASE, buildApp, buildBare, type BuildResult } from './build.ts';
-import { BenchError, measureRun, type PageKind, type RunResult } from './measure.ts';
+import { BenchError, LONG_TASK_WINDOW_MS, measureRun, type PageKind, type RunResult } from './measure.ts';
 import { startBenchServer } from './server.ts';
+import { startThrottledLink, type ThrottledLink } from './throttled_link.ts';
 import { breakdown, printBreakdown, printTable, summarize, type Condition } from './report.ts';
 
 const CONDITIONS: Condition[] = [
-  { name: 'loopback', throttle: 1 },
-  { name: 'cpu 4x', throttle: 4 },
+  { name: 'loopback', throttle: 1, link: null },
+  { name: 'phone', throttle: 4, link: { kbitPerSecond: 5_000, latencyMs: 100 } },
 ];
 const SETTLE_MS = 4_000;
 const FIRST_FRAME_TIMEOUT_MS = 30_000;
@@ -53,7 +55,15 @@ async function main(): Promise<number> {
     { base: '/', dir: app.outDir },
     { base: BARE_BASE, dir: bare.outDir },
   ]);
-  const urls: Record<PageKind, string> = { app: `${server.origin}/`, bare: `${server.origin}${BARE_BASE}` };
+  // the phone's link is a proxy in front of the same server: one channel clock for both profiles
+  const links = new Map<Condition, ThrottledLink>();
+  for (const condition of CONDITIONS) {
+    if (condition.link) links.set(condition, await startThrottledLink(server.port, condition.link));
+  }
+  const urlsFor = (condition: Condition): Record<PageKind, string> => {
+    const origin = links.get(condition)?.origin ?? server.origin;
+    return { app: `${origin}/`, bare: `${origin}${BARE_BASE}` };
+  };
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: chromiumArgs,
@@ -69,17 +79,19 @@ async function main(): Promise<number> {
   const loads: number[] = [];
   try {
     // One throwaway load of each page: the first page in a fresh browser pays for its own start-up.
-    for (const kind of ['app', 'bare'] as const) warmup.push(await runOnce(browser, kind, urls[kind], 1, 0));
+    for (const kind of ['app', 'bare'] as const)
+      warmup.push(await runOnce(browser, kind, urlsFor(CONDITIONS[0])[kind], 1, 0));
 
     for (const condition of CONDITIONS) {
       const list: RunResult[] = (results[condition.name] = []);
       for (let run = 1; run <= runs; run++) {
         for (const kind of ['app', 'bare'] as const) {
-          const result = await runOnce(browser, kind, urls[kind], condition.throttle, seconds);
+          const result = await runOnce(browser, kind, urlsFor(condition)[kind], condition.throttle, seconds);
           list.push(result);
           loads.push(loadavg()[0]);
           log(
             `  ${condition.name} run ${run}/${runs} ${kind.padEnd(4)}: first frame ${result.firstFrameMs.toFixed(0)} ms, ` +
+              `long tasks ${result.longTasksMs!.toFixed(0)} ms, heap ${(result.heapAfterGcBytes! / 1e6).toFixed(2)} MB, ` +
               `JS ${(result.jsGzip / 1000).toFixed(1)} kB gz, ` +
               `CPU ${result.cpu!.taskMs.toFixed(0)} ms (${result.cpu!.taskPercent.toFixed(1)}%), ` +
               `played ${result.playback!.advancedS.toFixed(1)} s at ${result.playback!.videoHeight}p`,
@@ -89,6 +101,7 @@ async function main(): Promise<number> {
     }
   } finally {
     await browser.close();
+    for (const link of links.values()) await link.close();
     await server.close();
   }
 
@@ -151,6 +164,8 @@ async function runOnce(
     throttle,
     seconds: cpuSeconds,
     settleMs: SETTLE_MS,
+    // a little past the long-task window, so a task running across its end is counted whole
+    earliestWindowMs: LONG_TASK_WINDOW_MS + 500,
     firstFrameTimeoutMs: FIRST_FRAME_TIMEOUT_MS,
   };
   try {

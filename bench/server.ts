@@ -8,6 +8,7 @@ import { createChannelHandler } from '../demo-channel/channel.ts';
 
 export interface BenchServer {
   origin: string;
+  port: number;
   close(): Promise<void>;
 }
 
@@ -108,6 +109,7 @@ export function startBenchServer(mounts: Mount[], port = 0): Promise<BenchServer
       const { port: actual } = server.address() as AddressInfo;
       resolve({
         origin: `http://127.0.0.1:${actual}`,
+        port: actual,
         close: () =>
           new Promise<void>((done) => {
             channel.close();
