@@ -75,14 +75,15 @@ export class BufferGate {
   /** Something buffered may have moved: check again. */
   check = (): void => {
     if (this.phase === 'off') return;
-    const aheadMs = this.aheadMs();
     if (this.phase === 'starting') {
-      if (this.media.readyState >= 2 && this.enough(aheadMs, 'start')) this.events.ready();
+      if (this.media.readyState >= 2 && this.enough(this.aheadMs(), 'start')) this.events.ready();
       // hls.js has placed the play head (it is past 0) in a hole: the media starts beyond it
       else if (this.media.currentTime > 0) this.stepOverGap();
       return;
     }
+    // playing steadily, every buffered segment lands here: nothing to read until a stall
     if (!this.stalledNow || this.stepOverGap()) return;
+    const aheadMs = this.aheadMs();
     if (this.enough(aheadMs, 'resume')) {
       this.stalledNow = false;
       this.stepOverHole();
