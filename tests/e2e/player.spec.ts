@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { silentStreamWaitMs } from '../../src/boot_order.ts';
 import {
   expectPaused,
   expectPlaying,
@@ -23,9 +24,9 @@ function countMasterLoads(page: Page): () => number {
 
 test.describe('live player', () => {
   test('shows the spinner, opens its full-screen page by itself, then plays', async ({ page }) => {
-    // hold the master back a moment so the loading state can be seen
+    // hold the master back until the UI has booted without it, so its loading state can be seen
     await page.route('**/hls/stream.m3u8', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, 4000));
+      await new Promise((resolve) => setTimeout(resolve, silentStreamWaitMs + 3000));
       await route.continue();
     });
     const masterLoads = countMasterLoads(page);
