@@ -4,10 +4,11 @@ import { NavigationStack } from './navigation/navigation_stack.ts';
 import { HomePage } from './pages/home_page.tsx';
 import { applySystemUiStyle, platform } from './platform/index.ts';
 import type { SystemUiStyle } from './platform/index.ts';
+import { DetailColors } from './utils/appcolors.ts';
 
 /** Light system bars: a black navigation bar with light icons, light status-bar icons. */
 export const systemUiStyle: SystemUiStyle = {
-  navigationBarColor: 0xff000000,
+  navigationBarColor: DetailColors.navigationBar,
   navigationBarIconsLight: true,
   statusBarIconsLight: true,
 };

@@ -11,6 +11,12 @@ const sources = readdirSync(src, { recursive: true, encoding: 'utf8' })
   .filter((path) => /\.(css|tsx)$/.test(path) && !path.endsWith('palette.css'))
   .map((path) => ({ path, text: read(path) }));
 
+/**
+ * The page's own boot look (index.html links these ahead of the app's stylesheet), which paints
+ * before the palette has arrived and so names its few colours itself.
+ */
+const drawnBeforeThePalette = new Set(['theme/boot.css', 'player/views/spinner.css']);
+
 describe('the theme on the page', () => {
   it('palette.css is what theme.ts makes of the palette (run `npm run palette` after a change)', () => {
     expect(read('theme/palette.css')).toBe(themeCss());
@@ -41,5 +47,18 @@ describe('the theme on the page', () => {
         .map((name) => `${path}: ${name}`),
     );
     expect(unset).toEqual([]);
+  });
+
+  it('no stylesheet or view names a colour of its own: they all read the palette', () => {
+    const literals = sources
+      .filter(({ path }) => !drawnBeforeThePalette.has(path))
+      .flatMap(({ path, text }) =>
+        [
+          ...text
+            .replace(/\/\*[\s\S]*?\*\//g, '')
+            .matchAll(/#[0-9a-f]{3,8}\b|rgba?\(|hsla?\(|\b0x[0-9a-f]{8}\b/gi),
+        ].map((match) => `${path}: ${match[0]}`),
+      );
+    expect(literals).toEqual([]);
   });
 });

@@ -36,6 +36,8 @@ export const ThemeColors = {
 export const DetailColors = {
   /** What lies behind the translucent screens, as behind a phone app's window. */
   window: 0xff000000,
+  /** The system's navigation bar, under its light icons. */
+  navigationBar: 0xff000000,
   /** The open About section's tint. */
   aboutTint: withOpacity(AppColors.appcolor, 20),
   /** The turquoise of the contact line under the About text. */

@@ -36,6 +36,16 @@ function homeScreen(page: Page) {
 /** Lets a tap's effects, if any, reach the screen before the test looks. */
 async function settle(page: Page) {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+  // and the pressed tint, which the browser holds a moment after a quick tap, is gone
+  await expect
+    .poll(() =>
+      page.evaluate(() =>
+        [...document.querySelectorAll('.pressable')].some(
+          (element) => getComputedStyle(element, '::after').opacity !== '0',
+        ),
+      ),
+    )
+    .toBe(false);
 }
 
 test.describe('layout', () => {
@@ -179,6 +189,7 @@ test.describe('About section', () => {
     await expect(screen.chevron).toHaveAttribute('aria-expanded', 'true');
     await expect(body).toContainText('Email: info@tavorin.tv');
     expect(await style(screen.about, 'background-color')).toBe(aboutTint);
+    await settle(page);
     expect(await screen.about.screenshot()).toEqual(openLook);
   });
 
