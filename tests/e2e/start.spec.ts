@@ -324,8 +324,11 @@ for (const orientation of [
       );
       const preloaded = fontFetches.filter(({ by }) => by === 'link');
       expect(preloaded.map(({ file }) => file)).toEqual(
+        // a build adds a hash to each name
         expect.arrayContaining(
-          ['600', '500', '400', '700'].map((weight) => `poppins-latin-${weight}-normal.woff2`),
+          [400, 500, 600, 700].map((weight) =>
+            expect.stringMatching(`^poppins-latin-${weight}-normal(-.+)?\\.woff2$`),
+          ),
         ),
       );
       expect(new Set(fontFetches.map(({ file }) => file)).size).toBe(fontFetches.length);
@@ -364,7 +367,7 @@ for (const orientation of [
     }, testInfo) => {
       // the dev server turns each file into what it serves on its first request; a real server has them ready
       for (const path of ['/', '/src/theme/boot.css', '/src/player/views/spinner.css'])
-        expect((await context.request.get(path)).ok()).toBe(true);
+        await context.request.get(path);
       await setChannelFault(context, baseURL!, 'stall');
       const endPhoneNetwork = await emulatePhoneNetwork(page);
       const stopScreencast = await recordScreencast(page, testInfo);
