@@ -1,3 +1,4 @@
+import { retireBootHolderWhenEmpty } from './boot_holder.ts';
 import { silentStreamWaitMs } from './boot_order.ts';
 import { homePlayer } from './player/home_player.ts';
 import { firstScreenFontsReady } from './theme/fonts.ts';
@@ -18,9 +19,9 @@ async function mount(root: HTMLElement): Promise<void> {
   await settledWithin(homePlayer().firstPicture, silentStreamWaitMs);
   await firstScreenFontsReady();
   const { StrictMode, createElement, createRoot, MyApp } = await import('./ui_modules.ts');
+  const bootHolder = document.getElementById('player-boot');
   createRoot(root).render(createElement(StrictMode, null, createElement(MyApp)));
-  // the page's boot holder steps aside once the home screen holds the picture (theme/boot.css)
-  document.documentElement.dataset.uiMounted = '';
+  if (bootHolder) retireBootHolderWhenEmpty(bootHolder);
 }
 
 void mount(container);
