@@ -210,6 +210,14 @@ test.describe('keyboard, media keys and screen readers', () => {
     await page.waitForTimeout(4500);
     await expect(controls).toHaveAttribute('data-visible');
 
+    // a sheet opened from the keyboard gives the focus back as it goes
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('dialog', { name: 'More options' }).getByRole('button')).toBeFocused();
+    await page.keyboard.press('Escape');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(controls.getByRole('button', { name: 'More options' })).toBeFocused();
+    await expect(controls).toHaveAttribute('data-visible');
+
     // Space and Enter act on the focused control
     await page.keyboard.press('Tab');
     await expect(controls.getByRole('button', { name: 'Pause' })).toBeFocused();

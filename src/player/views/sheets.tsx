@@ -35,6 +35,19 @@ export function PlayerSheets({ controller }: { controller: LivePlayerController 
     target?.focus({ preventScroll: true });
   }, [state.sheet]);
 
+  // Once the sheets have gone, focus that went with them comes back to the button that opens
+  // them, rather than to nowhere: a keyboard or screen-reader user goes on from where they were.
+  useEffect(
+    () => () => {
+      if (document.activeElement && document.activeElement !== document.body) return;
+      const view = controller.state.fullScreen ? 'fullscreen' : 'inline';
+      document
+        .querySelector<HTMLElement>(`[data-player-view="${view}"] .controls [aria-label="More options"]`)
+        ?.focus({ preventScroll: true });
+    },
+    [controller],
+  );
+
   if (shown === 'none') return null;
   const sheet =
     shown === 'overflow' ? (
