@@ -21,7 +21,9 @@ export function HomePage() {
   useEffect(() => adoptHomePlayer(playerController), [playerController]);
   usePlayerPages(playerController, navigator);
 
+  // the About chevron's tap: opens or closes the section
   const _pressed = () => setAboutExpanded((expanded) => !expanded);
+  // the radio card's tap: the radio website outside the app
   const _launchURLBrowser = () => launchUrlBrowser(platform.urlLauncher, radioSiteUrl);
 
   return (

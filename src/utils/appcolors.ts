@@ -20,8 +20,11 @@ export function cssColor(color: Argb): string {
 /** The app's palette: every screen takes its colours from here. */
 export const AppColors = {
   whiteColor: 0xffffffff,
+  /** A dark grey, not pure black: the card labels and the Programs entries' texts. */
   blackColor: 0xff1e1e1e,
+  /** The accent, a light green: card fills, the Programs title and back arrow. */
   appcolor: 0xffbdec5e,
+  /** That dark grey at 40 %, translucent: the background of both screens and the Programs bar. */
   bgColor: withOpacity(0xff1e1e1e, 40),
 } as const satisfies Record<string, Argb>;
 
