@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Alias } from 'vite';
 import { demoChannel } from './demo-channel/vite-plugin.ts';
 import { contentSecurityPolicyPlugin } from './build/csp.ts';
-import { hlsSourceBuild } from './build/hls_source.ts';
+import { hlsSourceBuild, type HlsSourceBuild } from './build/hls_source.ts';
 import { fontPreloadPlugin } from './build/font_preload.ts';
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -23,12 +23,16 @@ const reactOnPreact: Alias[] = [
 
 // hls.js from its sources with only the stream's features (build/hls_source.ts); the stock build
 // when the sources' own dependencies are not installed
-const hls = hlsSourceBuild(projectRoot);
-if ('unavailable' in hls) console.warn(`Using the stock hls.js build: ${hls.unavailable}`);
-const hlsFromSource = 'unavailable' in hls ? { alias: [], define: {} } : hls;
+function hlsBuild(): HlsSourceBuild {
+  const hls = hlsSourceBuild(projectRoot);
+  if (!('unavailable' in hls)) return hls;
+  console.warn(`Using the stock hls.js build: ${hls.unavailable}`);
+  return { alias: [], define: {} };
+}
 
 // The unit tests keep the stock packages: the testing library loads react-dom itself, past Vite's
 // aliases, and the tests stand in for hls.js, reading only its event and error names.
+const hlsFromSource = underVitest ? { alias: [], define: {} } : hlsBuild();
 const aliases = underVitest ? [] : [...hlsFromSource.alias, ...reactOnPreact];
 
 export default defineConfig({
