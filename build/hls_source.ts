@@ -29,7 +29,7 @@ export const HLS_FEATURES = {
   __USE_IFRAMES__: false,
   // H.264 and AAC in MPEG-TS: the extra TS codecs (AC-3, E-AC-3, HEVC) never appear
   __USE_M2TS_ADVANCED_CODECS__: false,
-  // the variants are SDR H.264 at 25/30 fps with stereo AAC, which MSE's isTypeSupported answers alone:
+  // the variants are SDR H.264 at 25 fps with stereo AAC, which MSE's isTypeSupported answers alone:
   // MediaCapabilities queries matter only for HDR, high frame rates or multichannel audio
   __USE_MEDIA_CAPABILITIES__: false,
 } as const;
