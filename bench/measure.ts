@@ -52,6 +52,8 @@ export interface PlaybackCheck {
 export interface RunResult {
   kind: PageKind;
   throttle: number;
+  /** The page's first contentful paint (the app's: its spinner), ms since navigation start. */
+  firstContentfulPaintMs: number | null;
   /** ms since navigation start at the first requestVideoFrameCallback. */
   firstFrameMs: number;
   /** The frame's own presentation time, ms since navigation start. */
@@ -89,6 +91,7 @@ export const LONG_TASK_WINDOW_MS = 5_000;
 
 interface Probe {
   longTasks: Array<{ start: number; duration: number }>;
+  firstContentfulPaint: number | null;
   firstFrame: number | null;
   presented: number | null;
   playing: number | null;
@@ -112,6 +115,7 @@ export class BenchError extends Error {}
 function installProbe() {
   const probe: Probe = {
     longTasks: [],
+    firstContentfulPaint: null,
     firstFrame: null,
     presented: null,
     playing: null,
@@ -125,6 +129,10 @@ function installProbe() {
     for (const entry of list.getEntries())
       probe.longTasks.push({ start: entry.startTime, duration: entry.duration });
   }).observe({ type: 'longtask' });
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries())
+      if (entry.name === 'first-contentful-paint') probe.firstContentfulPaint = entry.startTime;
+  }).observe({ type: 'paint' });
   const listening = new WeakSet<HTMLVideoElement>();
 
   const watch = (video: HTMLVideoElement) => {
@@ -265,6 +273,7 @@ export async function measureRun(options: RunOptions): Promise<RunResult> {
     return {
       kind,
       throttle,
+      firstContentfulPaintMs: probe.firstContentfulPaint,
       firstFrameMs: probe.firstFrame!,
       firstFramePresentedMs: probe.presented,
       playingMs: probe.playing,

@@ -37,8 +37,20 @@ export interface ConditionSummary {
   metrics: MetricSummary[];
 }
 
-/** Goals the app holds itself to against the stock hls.js page, as the most app / bare may be. */
-export const GOALS = { firstFrameRatio: 1.0, longTaskRatio: 1.2, cpuRatio: 1.1, jsGzipRatio: 1.0 };
+/**
+ * Goals the app holds itself to: against the stock hls.js page, as the most app / bare may be, and
+ * for the app's spinner (its page's first contentful paint), the latest it may show.
+ */
+export const GOALS = {
+  firstFrameRatio: 1.0,
+  longTaskRatio: 1.2,
+  cpuRatio: 1.1,
+  jsGzipRatio: 1.0,
+  spinnerMs: 500,
+};
+
+/** At most this ratio to the bare page, or (for the app alone) at most this many ms. */
+type GoalSpec = number | { appAtMostMs: number };
 
 export function spread(values: number[]): Spread {
   if (values.length === 0) return { median: NaN, min: NaN, max: NaN, values };
@@ -70,7 +82,7 @@ export function summarize(condition: Condition, results: RunResult[]): Condition
     name: string,
     unit: string,
     pick: (r: RunResult) => number | null | undefined,
-    goalRatio?: number,
+    goalSpec?: GoalSpec,
   ): MetricSummary => {
     const appValues = valuesOf('app', pick);
     const bareValues = valuesOf('bare', pick);
@@ -87,10 +99,11 @@ export function summarize(condition: Condition, results: RunResult[]): Condition
       paired.map(([a]) => a),
       paired.map(([, b]) => b),
     );
-    const goal =
-      goalRatio === undefined
-        ? null
-        : { text: `<= ${goalRatio.toFixed(2)}x`, met: withinRatio(ratio, app, goalRatio) };
+    let goal: Goal | null = null;
+    if (typeof goalSpec === 'number')
+      goal = { text: `<= ${goalSpec.toFixed(2)}x`, met: withinRatio(ratio, app, goalSpec) };
+    else if (goalSpec)
+      goal = { text: `app <= ${goalSpec.appAtMostMs} ms, every round`, met: app.max <= goalSpec.appAtMostMs };
     return { metric: name, unit, app, bare, ratio, goal };
   };
 
@@ -98,6 +111,9 @@ export function summarize(condition: Condition, results: RunResult[]): Condition
     condition: condition.name,
     throttle: condition.throttle,
     metrics: [
+      metric('first contentful paint (app: spinner)', 'ms', (r) => r.firstContentfulPaintMs, {
+        appAtMostMs: GOALS.spinnerMs,
+      }),
       metric('first rendered frame', 'ms', (r) => r.firstFrameMs, GOALS.firstFrameRatio),
       metric('"playing" event', 'ms', (r) => r.playingMs),
       metric('long tasks in the first 5 s', 'ms', (r) => r.longTasksMs, GOALS.longTaskRatio),

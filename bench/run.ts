@@ -90,7 +90,8 @@ async function main(): Promise<number> {
           list.push(result);
           loads.push(loadavg()[0]);
           log(
-            `  ${condition.name} run ${run}/${runs} ${kind.padEnd(4)}: first frame ${result.firstFrameMs.toFixed(0)} ms, ` +
+            `  ${condition.name} run ${run}/${runs} ${kind.padEnd(4)}: FCP ${result.firstContentfulPaintMs?.toFixed(0) ?? 'none'} ms, ` +
+              `first frame ${result.firstFrameMs.toFixed(0)} ms, ` +
               `long tasks ${result.longTasksMs!.toFixed(0)} ms, heap ${(result.heapAfterGcBytes! / 1e6).toFixed(2)} MB, ` +
               `JS ${(result.jsGzip / 1000).toFixed(1)} kB gz, ` +
               `CPU ${result.cpu!.taskMs.toFixed(0)} ms (${result.cpu!.taskPercent.toFixed(1)}%), ` +
