@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { roundRatio, spread, withinRatio } from './report.ts';
+import type { RunResult } from './measure.ts';
+import { roundRatio, spread, summarize, withinRatio } from './report.ts';
 
 describe('round ratios', () => {
   it.each([
@@ -21,5 +22,44 @@ describe('round ratios', () => {
     ['no ratio and the app above 0', NaN, [0, 59, 70], 1.2, false],
   ])('a goal %s', (_case, ratio, appValues, most, met) => {
     expect(withinRatio(ratio, spread(appValues), most)).toBe(met);
+  });
+});
+
+describe('a profile summary', () => {
+  /** The figures a round measured for one page; the rest of a run's record is left out. */
+  const run = (kind: 'app' | 'bare', fcp: number | null, firstFrame: number, taskMs: number | null) =>
+    ({
+      kind,
+      firstContentfulPaintMs: fcp,
+      firstFrameMs: firstFrame,
+      cpu: taskMs === null ? null : { taskMs },
+      jsGzip: 100_000,
+      longTasksMs: 0,
+      heapAfterGcBytes: 4e6,
+      milestones: {},
+    }) as unknown as RunResult;
+  const metricOf = (results: RunResult[], name: string) =>
+    summarize({ name: 'phone', throttle: 4, link: null }, results).metrics.find((m) => m.metric === name)!;
+
+  it('pairs each round of the app with the bare page of the same round', () => {
+    const results = [run('app', 300, 1_100, 1_000), run('bare', 0, 1_000, 1_000)];
+    results.push(run('app', 300, 2_400, 1_000), run('bare', 0, 2_000, 1_000));
+    const frame = metricOf(results, 'first rendered frame');
+    expect(frame.ratio).toBeCloseTo(1.15);
+    expect(frame.goal).toEqual({ text: '<= 1.00x', met: false });
+  });
+
+  it('leaves a round the app could not measure out of the ratio', () => {
+    const results = [run('app', 300, 1_000, null), run('bare', 0, 1_000, 500)];
+    results.push(run('app', 300, 1_000, 1_050), run('bare', 0, 1_000, 1_000));
+    expect(metricOf(results, 'main-thread tasks, steady playback').ratio).toBeCloseTo(1.05);
+  });
+
+  it('holds the spinner to its limit in every round, not in the median', () => {
+    const fcps = [200, 250, 520];
+    const results = fcps.flatMap((fcp) => [run('app', fcp, 1_000, 1_000), run('bare', null, 1_000, 1_000)]);
+    const spinner = metricOf(results, 'first contentful paint (app: spinner)');
+    expect(spinner.app.median).toBe(250);
+    expect(spinner.goal?.met).toBe(false);
   });
 });
