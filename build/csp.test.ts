@@ -31,8 +31,8 @@ describe('contentSecurityPolicy', () => {
 
     expect(policy['media-src']).toEqual(["'self'", 'blob:', 'data:', ...stream]);
     expect(policy['connect-src']).toEqual(["'self'", ...stream]);
-    // workers only ever come from the app's own code, never from the stream's host
-    expect(policy['worker-src']).toEqual(["'self'", 'blob:']);
+    // the app starts no worker, and none may be started for it
+    expect(policy['worker-src']).toEqual(["'none'"]);
     expect(policy).toMatchObject({
       'default-src': ["'none'"],
       'script-src': ["'self'"],

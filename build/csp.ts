@@ -66,8 +66,8 @@ export function contentSecurityPolicy(streamUrl: string): string {
     // HLS; hls.js gives each text track it creates an empty data:,WEBVTT source
     `media-src ${withStream("'self'", 'blob:', 'data:')}`,
     `connect-src ${withStream("'self'")}`,
-    // hls.js runs its demuxer in a worker made from a blob
-    "worker-src 'self' blob:",
+    // the app starts no worker: the hls.js it builds transmuxes on the main thread (see README)
+    "worker-src 'none'",
     "object-src 'none'",
     "base-uri 'none'",
     "form-action 'none'",

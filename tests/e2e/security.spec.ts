@@ -14,9 +14,8 @@ interface Violation {
 
 /**
  * Everything the browser reports against the page's policy: the `securitypolicyviolation` events of
- * every document in the context, and the console lines the browser writes for them. A worker's own
- * refusals reach neither (only its creation is checked in the page); hls.js's worker only demuxes
- * what the page hands it.
+ * every document in the context, and the console lines the browser writes for them. The app starts
+ * no worker (the policy refuses any), so a worker's own refusals, which reach neither, cannot hide here.
  */
 async function watchPolicy(context: BrowserContext) {
   const violations: Violation[] = [];
