@@ -81,6 +81,7 @@ describe('outageBounds', () => {
       failingSegmentsMs: 16_000,
       masterFailingMs: 10_000,
       masterUnansweredMs: 17_000,
+      stuckPictureMs: 12_000,
     });
     expect(longestOutageBoundMs(bounds)).toBe(23_000);
   });

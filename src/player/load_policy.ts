@@ -95,6 +95,10 @@ function loadPolicy(
  *   skipped; the ones after it count as news.
  * - At start, a master playlist that cannot be had reaches it after MASTER_RETRIES tries D apart
  *   (10 s), an unanswered one after two tries of MASTER_FIRST_BYTE_TIMEOUT_MS, D apart (17 s).
+ * - Missing media (a run of missing segments, however long) is stepped over as soon as media after
+ *   it is buffered. A picture that stands still with nothing new arriving at the play head runs a
+ *   clock of its own and reaches the error view L after the last news (12 s); one that gets media,
+ *   however slowly, waits on with the spinner.
  */
 export interface OutageBounds {
   /** Mid-stream outages shorter than this are carried through without the error view. */
@@ -111,6 +115,8 @@ export interface OutageBounds {
   masterFailingMs: number;
   /** ... at start, when the master playlist goes unanswered. */
   masterUnansweredMs: number;
+  /** ... after the picture stopped with nothing new arriving at the play head. */
+  stuckPictureMs: number;
 }
 
 /** The bounds above for a stream whose playlists reload every `targetDurationMs` (R). */
@@ -124,6 +130,7 @@ export function outageBounds(targetDurationMs: number, lostAfterMs = LOST_AFTER_
     failingSegmentsMs: R + L + R,
     masterFailingMs: MASTER_RETRIES * D,
     masterUnansweredMs: (MASTER_TIMEOUT_RETRIES + 1) * MASTER_FIRST_BYTE_TIMEOUT_MS + D,
+    stuckPictureMs: L,
   };
 }
 

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { longestOutageBoundMs, LOST_AFTER_MS, outageBounds } from '../../src/player/load_policy.ts';
+import { longestOutageBoundMs, outageBounds } from '../../src/player/load_policy.ts';
 import {
   expectPlaying,
   fullScreenPage,
@@ -176,7 +176,7 @@ test.describe('missing media never freezes the picture', () => {
         type: 'longest still picture',
         description: `${(stoodStillMs / 1000).toFixed(1)} s (${segmentS} s segments)`,
       });
-      expect(stoodStillMs).toBeLessThan(LOST_AFTER_MS);
+      expect(stoodStillMs).toBeLessThan(outageBounds(segmentS * 1000).stuckPictureMs);
       await expect(errorView(page)).toHaveCount(0);
       await expectPlaying(page, 1);
     });
