@@ -39,7 +39,8 @@ export function createCapacitorPlatform(services: CapacitorServices): Platform {
   void app.addListener('resume', () => setForeground(true));
 
   const networkBackListeners = new Set<() => void>();
-  let connected = true;
+  // the plugin reports changes only: start from what the web view knows
+  let connected = typeof navigator === 'undefined' || navigator.onLine !== false;
   network
     .addListener('networkStatusChange', (status) => {
       const cameBack = status.connected && !connected;

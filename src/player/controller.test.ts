@@ -660,6 +660,26 @@ describe('LivePlayerController on a live channel', () => {
     await vi.waitFor(() => expect(media.video.paused).toBe(false));
   });
 
+  it('a stream that answers but fails again is tried again, backing off', async () => {
+    const { hls, hlsInstances, probe } = await playingInline();
+    probe.answers = true;
+    hls().emit(Events.ERROR, { fatal: true, type: 'networkError', details: 'levelLoadError' });
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(hlsInstances).toHaveLength(2);
+    hls().emit(Events.ERROR, { fatal: true, type: 'networkError', details: 'fragLoadError' });
+    await vi.advanceTimersByTimeAsync(4000);
+    expect(hlsInstances).toHaveLength(3);
+  });
+
+  it('a play from outside while the player is hidden is paused again at once', async () => {
+    const { platform, media, controller } = await playingInline();
+    platform.foreground(false);
+    await media.video.play();
+    expect(media.video.paused).toBe(true);
+    platform.foreground(true);
+    expect(controller.state.playWhenReady).toBe(true);
+  });
+
   it('the network coming back tries at once; a stream that cannot play is not tried again by itself', async () => {
     const first = await playingInline();
     first.hls().emit(Events.ERROR, { fatal: true, type: 'networkError', details: 'fragLoadError' });

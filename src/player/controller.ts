@@ -102,7 +102,6 @@ export class LivePlayerController {
     );
     this.liveFollower = new LiveFollower({
       live: source.live,
-      uncappedBufferS: config.buffer.maxBufferMs / 1000,
       loadingStopped: () => this.outages.restart(),
       caughtUp: () => this.reconcile(),
     });
@@ -342,13 +341,13 @@ export class LivePlayerController {
     // a fresh hls.js starts on Auto
     this.store.update({ status: 'loading', spinner: true, sheet: 'none', selectedLevel: -1 });
     this.subtitleStore.update({ text: null });
+    this.outages.restart();
     if (!isHlsAddress(this.source.url) || !(this.deps.createHls || Hls.isSupported())) {
       // Not HLS by its address, or no Media Source here: the element plays it on its own.
       video.src = this.source.url;
       video.load();
       return;
     }
-    this.outages.restart();
     this.session = HlsSession.start(
       this.source,
       hlsConfigFor(this.source, this.config),
@@ -429,8 +428,8 @@ export class LivePlayerController {
   }
 
   private onOutsidePlay = (): void => {
-    if (this.state.playWhenReady || this.state.status !== 'ready') return;
-    this.store.update({ playWhenReady: true });
+    if (this.state.status === 'ready') this.store.update({ playWhenReady: true });
+    // and pause it again at once where it must not play (hidden, stalled, not ready)
     this.reconcile();
   };
 

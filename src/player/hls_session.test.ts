@@ -115,7 +115,7 @@ describe('HlsSession', () => {
   });
 
   it('routes load news to the outage clocks and fatal errors to its owner', () => {
-    const { hls, events } = session();
+    const { hls, events, session: player } = session();
     hls.emit(Events.FRAG_LOADED, { frag: { type: 'audio' } });
     hls.emit(Events.FRAG_LOADED, { frag: { type: 'subtitle' } });
     hls.emit(Events.LEVEL_LOADED, { details: { updated: false, live: true } });
@@ -136,6 +136,16 @@ describe('HlsSession', () => {
     });
     expect(events.fatal).not.toHaveBeenCalled();
     expect(hls.subtitleTrack).toBe(-1);
+    expect(hls.calls.filter((call) => call === 'startLoad')).toHaveLength(1);
+    // while loading is off, dropping the subtitles does not start it again
+    player.setLoading(false);
+    hls.emit(Events.ERROR, {
+      type: 'networkError',
+      details: 'fragLoadError',
+      fatal: true,
+      frag: { type: 'subtitle' },
+    });
+    expect(hls.calls.filter((call) => call === 'startLoad')).toHaveLength(1);
     hls.emit(Events.ERROR, { type: 'mediaError', details: 'bufferAppendError', fatal: true });
     expect(events.fatal).toHaveBeenCalledWith(false);
   });
@@ -147,10 +157,15 @@ describe('HlsSession', () => {
     player.setLoading(true);
     player.setLoading(true);
     expect(hls.calls.slice(2)).toEqual(['stopLoad', 'startLoad']);
-    player.capBufferAhead(true, 6553.6);
+    // hls.js lowers its own limit on a full buffer: lifting the cap gives that back, not the default
+    hls.config.maxMaxBufferLength = 300;
+    player.capBufferAhead(true);
+    player.capBufferAhead(true);
     expect(hls.config.maxMaxBufferLength).toBe(25);
-    player.capBufferAhead(false, 6553.6);
-    expect(hls.config.maxMaxBufferLength).toBe(6553.6);
+    player.capBufferAhead(false);
+    expect(hls.config.maxMaxBufferLength).toBe(300);
+    player.capBufferAhead(false);
+    expect(hls.config.maxMaxBufferLength).toBe(300);
   });
 
   it('dispose removes every listener and destroys hls.js once; later calls do nothing', () => {

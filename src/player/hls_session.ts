@@ -70,6 +70,8 @@ export class HlsSession {
   private readonly levelIds = new WeakMap<object, number>();
   private nextLevelId = 0;
   private isLoading = true;
+  /** hls.js's forward limit while capped, to give back; null while not capped. */
+  private uncappedLimit: number | null = null;
   private disposed = false;
 
   constructor(hls: HlsLike, source: PlayerSource, video: HTMLMediaElement, events: HlsSessionEvents) {
@@ -148,11 +150,20 @@ export class HlsSession {
     else this.hls.stopLoad();
   }
 
-  /** Caps what hls.js buffers ahead at its minimum target (`maxBufferLength`), or lifts the cap. */
-  capBufferAhead(capped: boolean, uncappedSeconds: number): void {
-    if (this.disposed) return;
+  /**
+   * Caps what hls.js buffers ahead at its minimum target (`maxBufferLength`), or lifts the cap to
+   * the limit it had before, which hls.js may itself have lowered on a full buffer meanwhile.
+   */
+  capBufferAhead(capped: boolean): void {
+    if (this.disposed || capped === (this.uncappedLimit !== null)) return;
     const config = this.hls.config;
-    config.maxMaxBufferLength = capped ? config.maxBufferLength : uncappedSeconds;
+    if (capped) {
+      this.uncappedLimit = config.maxMaxBufferLength;
+      config.maxMaxBufferLength = Math.min(config.maxBufferLength, config.maxMaxBufferLength);
+    } else {
+      config.maxMaxBufferLength = this.uncappedLimit ?? config.maxMaxBufferLength;
+      this.uncappedLimit = null;
+    }
   }
 
   /** Idempotent. */
@@ -204,7 +215,8 @@ export class HlsSession {
       case 'dropSubtitles':
         // hls.js stops the whole stream when subtitles fail for good: go on without them
         this.hls.subtitleTrack = -1;
-        this.hls.startLoad();
+        // unless the player has stopped loading meanwhile (it is away)
+        if (this.isLoading) this.hls.startLoad();
         return;
       case 'fail':
         this.events.fatal(response.network);

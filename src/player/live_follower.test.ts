@@ -22,7 +22,7 @@ function session() {
 
 function follower(live = true) {
   const events = { loadingStopped: vi.fn(), caughtUp: vi.fn() };
-  return { unit: new LiveFollower({ live, uncappedBufferS: 6553.6, ...events }), events };
+  return { unit: new LiveFollower({ live, ...events }), events };
 }
 
 describe('LiveFollower', () => {

@@ -3,8 +3,6 @@ import { liveResumePosition } from './rules/live_position.ts';
 
 export interface LiveFollowerOptions {
   live: boolean;
-  /** hls.js's forward buffer limit while the picture plays (seconds). */
-  uncappedBufferS: number;
   /** Loading stopped: the outage clocks have nothing to go by until it starts again. */
   loadingStopped: () => void;
   /** A fresh playlist came after loading started again: the player may resume now. */
@@ -41,7 +39,7 @@ export class LiveFollower {
   update(away: boolean, wantsPlaying: boolean): void {
     const session = this.session;
     if (!session) return;
-    session.capBufferAhead(!wantsPlaying, this.options.uncappedBufferS);
+    session.capBufferAhead(!wantsPlaying);
     if (away === !session.loading) return;
     session.setLoading(!away);
     if (away) this.options.loadingStopped();

@@ -84,15 +84,25 @@ export class Reconnector {
     if (generation !== this.generation || !this.active || this.disposed) return;
     // a stream that answers but still fails to play backs off too, until one plays
     this.delayMs = Math.min(this.delayMs * 2, this.timing.maxDelayMs);
-    if (answered) this.reconnect();
-    else this.schedule();
+    if (answered) {
+      // the reload takes over; should it fail too, the owner turns the watch on again
+      this.active = false;
+      this.reconnect();
+    } else this.schedule();
   }
 }
 
 /** Asks the stream's address once, without the cache: whether it answers with a playlist at all. */
 export async function streamAnswers(url: string, timeoutMs = 4000): Promise<boolean> {
-  const response = await fetch(url, { cache: 'no-store', signal: AbortSignal.timeout(timeoutMs) });
-  // only the status matters: leave the body unread
-  void response.body?.cancel().catch(() => {});
-  return response.ok;
+  // older web views have no AbortSignal.timeout
+  const abort = new AbortController();
+  const timer = startTimer(() => abort.abort(), timeoutMs);
+  try {
+    const response = await fetch(url, { cache: 'no-store', signal: abort.signal });
+    // only the status matters: leave the body unread
+    void response.body?.cancel().catch(() => {});
+    return response.ok;
+  } finally {
+    stopTimer(timer);
+  }
 }
