@@ -37,10 +37,6 @@ export class VideoHosts {
     return this.visibility.anyMeasured && !this.visibility.isVisible;
   }
 
-  hasHost(kind: PlayerViewKind): boolean {
-    return this.hosts.has(kind);
-  }
-
   /** A view offers a box; returns its withdrawal. The caller places the video again after either. */
   offer(kind: PlayerViewKind, host: HTMLElement): () => void {
     this.hosts.set(kind, host);
