@@ -1,3 +1,4 @@
+import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -7,71 +8,138 @@ import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import checkFile from 'eslint-plugin-check-file';
 
 /**
- * The app's layers, from the top: pages may use the player, navigation and the platform; the
- * player never reaches up into pages; its rules are pure decisions with no DOM layer beneath
- * them; the platform, navigation and the shared utilities stand on their own.
+ * The rules that hold a timer (the controls' hide timer, the visibility throttle): every other file
+ * in rules/ is a pure decision and may not reach the counted timers.
  */
+const timerRules = ['controls_timer', 'visibility'];
+const pureRules = readdirSync(new URL('./src/player/rules', import.meta.url))
+  .filter((name) => /\.tsx?$/.test(name) && !timerRules.includes(name.replace(/(\.test)?\.tsx?$/, '')))
+  .map((name) => `./src/player/rules/${name}`);
+
+/**
+ * A fence: the files of `target` may import from `src/` only what `allow` names (folders or files,
+ * relative to src/). Each folder names what it may use, so a unit added anywhere is refused until a
+ * fence lets it in. Packages are not fenced here, except hls.js for the views below.
+ */
+const fence = (target, allow, message) => ({ target, from: './src', except: allow, message });
+
 const layers = [
-  {
-    target: './src/player',
-    from: ['./src/pages', './src/my_app.tsx', './src/ui_modules.ts'],
-    message: 'The player never imports pages: pages use the player.',
-  },
-  {
-    target: './src/player/rules',
-    from: [
-      './src/player/views',
-      './src/player/controller.ts',
-      './src/player/hls_session.ts',
-      './src/player/video_hosts.ts',
-      './src/player/home_player.ts',
-      './src/navigation',
-      './src/platform',
-      './src/pages',
+  fence(
+    ['./src/player/*.{ts,tsx}'],
+    ['./player', './platform/platform.ts', './platform/index.ts', './config'],
+    'The player uses its own units, the platform and the stream addresses: never pages or navigation.',
+  ),
+  fence(
+    ['./src/player/rules'],
+    ['./player/rules', './player/player_state.ts', './player/resource_count.ts'],
+    'Rules are decisions over the player state: they import no unit that owns the element, the session or the DOM.',
+  ),
+  fence(
+    pureRules,
+    ['./player/rules', './player/player_state.ts'],
+    'A pure rule holds no timer or listener: it imports the player state and other rules only.',
+  ),
+  fence(
+    ['./src/player/views'],
+    [
+      './player/views',
+      './player/rules',
+      './player/controller.ts',
+      './player/player_state.ts',
+      './player/resource_count.ts',
+      './player/media_keys.ts',
+      './player/rotate_to_watch.ts',
+      './navigation',
+      './icons',
     ],
-    message: 'Rules are pure decisions: they import no view, platform or DOM-owning unit.',
-  },
+    'Views draw the store and send intents to the controller: they reach no other player unit.',
+  ),
   {
-    target: ['./src/platform', './src/navigation'],
-    from: ['./src/player', './src/pages', './src/my_app.tsx'],
-    message: 'The platform and navigation know nothing of the screens or the player.',
+    target: './src/player/views',
+    from: './node_modules/hls.js',
+    message: 'Views never use hls.js: the controller and its session own it.',
   },
-  {
-    target: ['./src/utils', './src/config', './src/theme', './src/icons'],
-    from: ['./src/player', './src/pages', './src/navigation', './src/platform', './src/my_app.tsx'],
-    message: 'Shared utilities, theme and icons stand below every feature.',
-  },
+  fence(
+    ['./src/pages'],
+    [
+      './pages',
+      './player/home_player.ts',
+      './player/views/player_view.tsx',
+      './player/views/use_player_pages.tsx',
+      './navigation',
+      './platform',
+      './config',
+      './icons',
+    ],
+    'Pages use the player through its home player and its views, never its inner units.',
+  ),
+  fence(
+    ['./src/platform'],
+    ['./platform', './utils'],
+    'The platform knows nothing of the screens or the player.',
+  ),
+  fence(
+    ['./src/navigation'],
+    ['./navigation', './platform/platform.ts'],
+    'Navigation knows nothing of the screens or the player.',
+  ),
+  fence(['./src/utils'], ['./utils'], 'Shared utilities stand below every feature.'),
+  fence(['./src/config'], ['./config'], 'The addresses stand below every feature.'),
+  fence(['./src/theme'], ['./theme', './utils'], 'The theme stands on the palette alone.'),
+  fence(['./src/icons'], ['./icons'], 'Icons stand below every feature.'),
 ];
+
+const snakeCase = 'SNAKE_CASE';
 
 export default tseslint.config(
   { ignores: ['dist', 'node_modules', 'test-results', 'playwright-report', 'demo-channel/media', 'android'] },
   {
-    files: ['**/*.{ts,tsx}'],
+    files: ['**/*.{ts,tsx,js}'],
     extends: [js.configs.recommended, ...tseslint.configs.recommended, prettier],
-    languageOptions: { ecmaVersion: 2023, globals: { ...globals.browser, ...globals.node } },
-    plugins: { 'react-hooks': reactHooks },
+    languageOptions: {
+      ecmaVersion: 2023,
+      globals: { ...globals.browser, ...globals.node },
+      // typed linting, for the promise rules below
+      parserOptions: {
+        projectService: { allowDefaultProject: ['eslint.config.js'] },
+        tsconfigRootDir: import.meta.dirname,
+      },
+    },
+    plugins: { 'react-hooks': reactHooks, 'check-file': checkFile },
     rules: {
       ...reactHooks.configs.recommended.rules,
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // a promise nobody awaits or catches loses its failure; one handed to a callback that
+      // expects nothing back does the same
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      'check-file/filename-naming-convention': [
+        'error',
+        {
+          'src/**/!(*.d).{ts,tsx,css}': snakeCase,
+          '{scripts,build,bench,tests,demo-channel}/**/*.{ts,tsx,js}': snakeCase,
+        },
+        { ignoreMiddleExtensions: true },
+      ],
+      'check-file/folder-naming-convention': ['error', { 'src/**/': snakeCase }],
     },
   },
   {
+    // imported by the bench and the channel's browser tests, which are renamed with them
+    files: ['tests/find-chromium.ts', 'demo-channel/vite-plugin.ts'],
+    rules: { 'check-file/filename-naming-convention': 'off' },
+  },
+  {
     files: ['src/**/*.{ts,tsx}'],
-    plugins: { 'import-x': importX, 'check-file': checkFile },
+    plugins: { 'import-x': importX },
     settings: {
       'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.tsx', '.js'] })],
       // the files an import leads to are TypeScript too: no-cycle has to read them
       'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
     rules: {
-      'import-x/no-restricted-paths': ['error', { zones: layers }],
+      'import-x/no-restricted-paths': ['error', { zones: layers, basePath: import.meta.dirname }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
-      'check-file/filename-naming-convention': [
-        'error',
-        { 'src/**/!(*.d).{ts,tsx,css}': 'SNAKE_CASE' },
-        { ignoreMiddleExtensions: true },
-      ],
-      'check-file/folder-naming-convention': ['error', { 'src/**/': 'SNAKE_CASE' }],
     },
   },
 );

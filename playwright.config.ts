@@ -10,10 +10,10 @@ import {
   previewPort,
   previewStreamUrl,
   testBuildDir,
-} from './tests/test-build.ts';
+} from './tests/test_build.ts';
 
 // The production build, with its Content-Security-Policy, served by `vite preview` (see
-// tests/test-build.ts). `npm test` has made it already; a Playwright run of its own builds one.
+// tests/test_build.ts). `npm test` has made it already; a Playwright run of its own builds one.
 if (prebuilt) checkTestBuild();
 const previewDir = prebuilt ? testBuildDir : join(tmpdir(), `tavorin-e2e-build-${previewPort}`);
 const buildPreview = prebuilt

@@ -73,7 +73,7 @@ describe('missingFromReal', () => {
     ]);
   });
 
-  // The check compile-java.ts makes before compiling, on the committed stand-ins and the
+  // The check compile_java.ts makes before compiling, on the committed stand-ins and the
   // installed Capacitor: it fails after a Capacitor update that changes what our code uses.
   it('finds every committed Capacitor stand-in declared as in the installed Capacitor', () => {
     const standIns = readdirSync(capacitorStandIns).map((name) => join(capacitorStandIns, name));

@@ -1,5 +1,5 @@
 /**
- * The pieces of the Java compile check (scripts/compile-java.ts) that are plain text work, kept
+ * The pieces of the Java compile check (scripts/compile_java.ts) that are plain text work, kept
  * apart so that they can be tested without a JDK.
  */
 

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import launcherBackgroundXml from '../../android/app/src/main/res/values/ic_launcher_background.xml?raw';
 import colorsXml from '../../android/app/src/main/res/values/colors.xml?raw';
 import launcherMarkXml from '../../android/app/src/main/res/drawable/ic_launcher_foreground.xml?raw';
-import iconScript from '../../scripts/android-icons.ts?raw';
+import iconScript from '../../scripts/android_icons.ts?raw';
 import { AppColors, DetailColors, ThemeColors, type Argb } from './appcolors.ts';
 
 /** An Android colour resource (#RGB, #ARGB, #RRGGBB or #AARRGGBB) as ARGB; null if it is none. */

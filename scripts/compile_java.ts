@@ -6,7 +6,7 @@
  * web-view half of Capacitor, the minimal stand-ins in scripts/java-stand-ins/. Nothing is written
  * into the tree: the classes go to a temporary folder that is removed afterwards.
  *
- *   node scripts/compile-java.ts
+ *   node scripts/compile_java.ts
  */
 import { spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';

@@ -1,10 +1,10 @@
 /**
  * The one production build `npm test` makes: the app as it ships, playing the preview server's
- * channel (see tests/test-build.ts). The typecheck has run before it, so this is Vite's build alone.
+ * channel (see tests/test_build.ts). The typecheck has run before it, so this is Vite's build alone.
  */
 import { execFileSync } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
-import { previewStreamUrl, testBuildDir, testBuildStamp } from '../tests/test-build.ts';
+import { previewStreamUrl, testBuildDir, testBuildStamp } from '../tests/test_build.ts';
 
 execFileSync('npx', ['vite', 'build', '--outDir', testBuildDir, '--emptyOutDir', '--logLevel', 'warn'], {
   stdio: 'inherit',

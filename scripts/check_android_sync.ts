@@ -11,7 +11,7 @@ import { execFileSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { parseArgs } from 'node:util';
-import { projectDrift, type ProjectFiles } from './android-drift.ts';
+import { projectDrift, type ProjectFiles } from './android_drift.ts';
 
 const { values } = parseArgs({ options: { build: { type: 'boolean', default: false } } });
 

@@ -1,5 +1,5 @@
 /**
- * The production build the tests share: `npm test` makes it once (scripts/build-for-tests.ts), the
+ * The production build the tests share: `npm test` makes it once (scripts/build_for_tests.ts), the
  * Android sync check copies it into the Android project, and the production-build browser tests
  * serve it with `vite preview`. It plays the preview server's own demo channel under the name
  * `localhost`, so that the stream comes from a host of its own, as in production.
@@ -25,7 +25,7 @@ export function checkTestBuild(): void {
     throw new Error(
       `E2E_PREBUILT=1, but ${testBuildDir} holds no test build for ${previewStreamUrl}` +
         (madeFor ? ` (it plays ${madeFor})` : '') +
-        ': run `node scripts/build-for-tests.ts` first, or leave E2E_PREBUILT unset.',
+        ': run `node scripts/build_for_tests.ts` first, or leave E2E_PREBUILT unset.',
     );
   }
 }

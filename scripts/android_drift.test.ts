@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { projectDrift } from './android-drift.ts';
+import { projectDrift } from './android_drift.ts';
 
 describe('projectDrift', () => {
   it.each<

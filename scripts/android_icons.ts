@@ -1,7 +1,7 @@
 /**
  * Renders the launcher icons for Android versions before adaptive icons (7.x) from the same mark as
  * android/app/src/main/res/drawable/ic_launcher_foreground.xml. Run after changing the mark:
- *   node scripts/android-icons.ts
+ *   node scripts/android_icons.ts
  */
 import { chromium } from '@playwright/test';
 import { writeFile } from 'node:fs/promises';
