@@ -3,7 +3,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type Alias } from 'vite';
 import { demoChannel } from './demo-channel/vite-plugin.ts';
 import { contentSecurityPolicyPlugin } from './build/csp.ts';
-import { hlsSourceBuild, type HlsSourceBuild } from './build/hls_source.ts';
+import { hlsFeatureCheckPlugin, hlsSourceBuild } from './build/hls_source.ts';
 import { fontPreloadPlugin } from './build/font_preload.ts';
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -21,27 +21,24 @@ const reactOnPreact: Alias[] = [
   { find: /^react\/jsx-dev-runtime$/, replacement: 'preact/compat/jsx-dev-runtime' },
 ];
 
-// hls.js from its sources with only the stream's features (build/hls_source.ts); the stock build
-// when the sources' own dependencies are not installed
-function hlsBuild(): HlsSourceBuild {
-  const hls = hlsSourceBuild(projectRoot);
-  if (!('unavailable' in hls)) return hls;
-  console.warn(`Using the stock hls.js build: ${hls.unavailable}`);
-  return { alias: [], define: {} };
-}
-
-// The unit tests keep the stock packages: the testing library loads react-dom itself, past Vite's
-// aliases, and the tests stand in for hls.js, reading only its event and error names.
-const hlsFromSource = underVitest ? { alias: [], define: {} } : hlsBuild();
-const aliases = underVitest ? [] : [...hlsFromSource.alias, ...reactOnPreact];
+// The dev server and every build get hls.js from its sources with only the stream's features
+// (build/hls_source.ts), or fail saying why. The unit tests keep the stock hls.js (they stand in for
+// it, reading only its event and error names), and run the UI on Preact as the app does.
+const hlsFromSource = underVitest ? undefined : hlsSourceBuild(projectRoot);
+const aliases = hlsFromSource ? [...hlsFromSource.alias, ...reactOnPreact] : reactOnPreact;
 
 export default defineConfig({
   // the policy goes into builds and `vite preview` only: the dev server's client needs inline code
-  plugins: [demoChannel(), contentSecurityPolicyPlugin(), fontPreloadPlugin()],
+  plugins: [
+    demoChannel(),
+    contentSecurityPolicyPlugin(),
+    fontPreloadPlugin(),
+    ...(hlsFromSource ? [hlsFeatureCheckPlugin(hlsFromSource)] : []),
+  ],
   // hls.js alone is about 500 kB minified: one chunk of that size is expected, not a mistake
   build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 1000 },
   resolve: { alias: aliases },
-  define: hlsFromSource.define,
+  define: hlsFromSource?.define ?? {},
   // JSX through React's automatic runtime, which the aliases above hand to Preact
   oxc: { jsx: { runtime: 'automatic', importSource: 'react' } },
   server: { hmr: process.env.TAVORIN_NO_HMR ? false : undefined },
