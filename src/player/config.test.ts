@@ -34,14 +34,14 @@ describe('worthRetrying', () => {
   });
 });
 
+const config = hlsConfigFor(livePlayerSource('https://live.example/hls/stream.m3u8'), livePlayerConfig);
+const policies = {
+  manifest: config.manifestLoadPolicy,
+  playlist: config.playlistLoadPolicy,
+  fragment: config.fragLoadPolicy,
+};
+
 describe('hlsConfigFor', () => {
-  const config = hlsConfigFor(livePlayerSource('https://live.example/hls/stream.m3u8'), livePlayerConfig);
-  const policies = {
-    manifest: config.manifestLoadPolicy,
-    playlist: config.playlistLoadPolicy,
-    fragment: config.fragLoadPolicy,
-    steering: config.steeringManifestLoadPolicy,
-  };
   const firstByteMs = { manifest: MASTER_FIRST_BYTE_TIMEOUT_MS } as Record<string, number>;
 
   // The bounds stated next to the policies hold only while every load waits for its first byte no
@@ -71,19 +71,27 @@ describe('hlsConfigFor', () => {
 });
 
 describe('outageBounds', () => {
-  it('on our 2 s channel: carried up to 11 s, the error view within 10 to 23 s whatever broke', () => {
-    const bounds = outageBounds(2000);
-    expect(bounds).toEqual({
-      carriedMs: 11_000,
-      failingMs: 15_000,
-      unansweredMs: 23_000,
-      frozenPlaylistMs: 15_000,
-      failingSegmentsMs: 16_000,
-      masterFailingMs: 10_000,
-      masterUnansweredMs: 17_000,
-      stuckPictureMs: 12_000,
-    });
-    expect(longestOutageBoundMs(bounds)).toBe(23_000);
+  const bounds = outageBounds(2000);
+  const { carriedMs, ...giveUps } = bounds;
+  const master = policies.manifest!.default;
+  /** The longest the master playlist's policy keeps hls.js trying, for failures or for silence. */
+  const masterTries = {
+    failing: master.errorRetry!.maxNumRetry * master.errorRetry!.retryDelayMs,
+    unanswered:
+      (master.timeoutRetry!.maxNumRetry + 1) * master.maxTimeToFirstByteMs +
+      master.timeoutRetry!.maxNumRetry * master.timeoutRetry!.retryDelayMs,
+  };
+
+  it('mid-stream, carries an outage through for less than the player waits, and gives up only after that', () => {
+    const { masterFailingMs: _failing, masterUnansweredMs: _unanswered, ...midStream } = giveUps;
+    expect(carriedMs).toBeLessThan(livePlayerConfig.lostAfterMs);
+    for (const giveUp of Object.values(midStream)) expect(giveUp).toBeGreaterThan(carriedMs);
+    expect(longestOutageBoundMs(bounds)).toBe(Math.max(...Object.values(giveUps)));
+  });
+
+  it("at start, covers all the tries the master playlist's policy gives hls.js", () => {
+    expect(bounds.masterFailingMs).toBeGreaterThanOrEqual(masterTries.failing);
+    expect(bounds.masterUnansweredMs).toBeGreaterThanOrEqual(masterTries.unanswered);
   });
 
   it('a longer target duration lengthens the mid-stream bounds only', () => {

@@ -16,8 +16,6 @@ export interface PlayerSource {
   useVariantsAsQualities: boolean;
   useSubtitleRenditions: boolean;
   useAudioRenditions: boolean;
-  /** Extra request headers: none. */
-  headers: Readonly<Record<string, string>>;
 }
 
 /** How the player behaves. */
@@ -47,7 +45,6 @@ export function livePlayerSource(url: string): PlayerSource {
     useVariantsAsQualities: true,
     useSubtitleRenditions: true,
     useAudioRenditions: true,
-    headers: {},
   };
 }
 
@@ -82,7 +79,6 @@ export function isHlsAddress(url: string): boolean {
 
 /** hls.js settings for a source and configuration. */
 export function hlsConfigFor(source: PlayerSource, config: PlayerConfig): Partial<HlsConfig> {
-  const headers = Object.entries(source.headers);
   return {
     // keep loading until this much lies ahead...
     maxBufferLength: config.buffer.minBufferMs / 1000,
@@ -99,12 +95,6 @@ export function hlsConfigFor(source: PlayerSource, config: PlayerConfig): Partia
     manifestLoadPolicy: masterLoadPolicy,
     playlistLoadPolicy,
     fragLoadPolicy,
-    // our stream has no content steering; a steering manifest would get the playlists' patience
-    steeringManifestLoadPolicy: playlistLoadPolicy,
-    xhrSetup: headers.length
-      ? (xhr) => {
-          for (const [name, value] of headers) xhr.setRequestHeader(name, value);
-        }
-      : undefined,
+    // no steering manifest policy: content steering is compiled out of hls.js (build/hls_source.ts)
   };
 }

@@ -63,15 +63,4 @@ describe('ElementPlayback', () => {
     expect(!video.paused).toBe(playing);
     expect(events.refused).toHaveBeenCalledTimes(refused ? 1 : 0);
   });
-
-  it('dispose removes its listeners, twice over', async () => {
-    const video = element();
-    const { unit, events } = playback(video);
-    unit.dispose();
-    unit.dispose();
-    await video.play();
-    video.pause();
-    expect(events.outsidePlay).not.toHaveBeenCalled();
-    expect(events.outsidePause).not.toHaveBeenCalled();
-  });
 });

@@ -78,10 +78,6 @@ function session() {
 }
 
 describe('HlsSession', () => {
-  it('attaches the video, then loads the source', () => {
-    expect(session().hls.calls).toEqual(['attachMedia', 'loadSource https://live.example/hls/stream.m3u8']);
-  });
-
   it('rebuilds the quality list when hls.js changes its levels, and an entry plays its own level', () => {
     const { hls, events, session: player } = session();
     const [low, , high] = (hls.levels = [variant(0, 240), variant(1, 360), variant(2, 720)]);

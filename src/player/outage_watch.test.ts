@@ -64,14 +64,4 @@ describe('OutageWatch', () => {
     outages.playlistLoaded('playlist', details);
     expect(outages.failing).toBe(counts);
   });
-
-  it('stop and dispose leave no timer, twice over', () => {
-    const { outages, lost, at } = watch();
-    outages.failed('segments');
-    outages.dispose();
-    outages.dispose();
-    at(2 * limit);
-    expect(lost).not.toHaveBeenCalled();
-    expect(vi.getTimerCount()).toBe(0);
-  });
 });

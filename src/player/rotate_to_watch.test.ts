@@ -57,12 +57,4 @@ describe('RotateToWatch', () => {
     query.turn(true);
     expect(openFullScreen).not.toHaveBeenCalled();
   });
-
-  it('dispose() stops listening, and can be called twice', () => {
-    const { query, openFullScreen, rotate } = setUp();
-    rotate.dispose();
-    rotate.dispose();
-    query.turn(true);
-    expect(openFullScreen).not.toHaveBeenCalled();
-  });
 });

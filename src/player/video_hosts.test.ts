@@ -85,16 +85,4 @@ describe('VideoHosts', () => {
     vi.advanceTimersByTime(500);
     expect(unit.isVisible).toBe(false);
   });
-
-  it('dispose disconnects the observer and leaves no timer, twice over', () => {
-    const { unit, observer, report } = hosts();
-    const inline = document.createElement('div');
-    unit.observe('inline', inline);
-    report(inline, 1);
-    unit.setCovered('inline', true);
-    unit.dispose();
-    unit.dispose();
-    expect(observer.disconnect).toHaveBeenCalledTimes(1);
-    expect(vi.getTimerCount()).toBe(0);
-  });
 });

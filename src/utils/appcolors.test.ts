@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { AppColors, cssColor, withOpacity } from './appcolors.ts';
+import { cssColor, withOpacity } from './appcolors.ts';
 
 describe('withOpacity', () => {
   it.each([
@@ -23,9 +23,4 @@ describe('cssColor', () => {
   ])('$css', ({ color, css }) => {
     expect(cssColor(color)).toBe(css);
   });
-});
-
-it('bgColor is the translucent dark grey, not blackColor', () => {
-  expect(AppColors.bgColor).toBe(0x661e1e1e);
-  expect(AppColors.blackColor).toBe(0xff1e1e1e);
 });

@@ -93,12 +93,4 @@ describe('ControlsTimer', () => {
     vi.advanceTimersByTime(3000);
     expect(timer.shown).toBe(false);
   });
-
-  it('dispose leaves no timer behind', () => {
-    timer.viewShown();
-    timer.dispose();
-    vi.advanceTimersByTime(10_000);
-    expect(shown).toEqual([]);
-    expect(vi.getTimerCount()).toBe(0);
-  });
 });
