@@ -19,7 +19,8 @@ const pureRules = readdirSync(new URL('./src/player/rules', import.meta.url))
 /**
  * A fence: the files of `target` may import from `src/` only what `allow` names (folders or files,
  * relative to src/). Each folder names what it may use, so a unit added anywhere is refused until a
- * fence lets it in. Packages are not fenced here, except hls.js for the views below.
+ * fence lets it in. Packages are not fenced here, except hls.js for the views below. The files at the
+ * top of src/ (main.tsx, my_app.tsx and the like) are the app's wiring and may import anything.
  */
 const fence = (target, allow, message) => ({ target, from: './src', except: allow, message });
 
@@ -29,6 +30,11 @@ const layers = [
     ['./player', './platform/platform.ts', './platform/index.ts', './config'],
     'The player uses its own units, the platform and the stream addresses: never pages or navigation.',
   ),
+  {
+    target: './src/player/*.{ts,tsx}',
+    from: './src/player/views',
+    message: 'The player never imports its views: views read its stores and send it intents.',
+  },
   fence(
     ['./src/player/rules'],
     ['./player/rules', './player/player_state.ts', './player/resource_count.ts'],
@@ -64,8 +70,7 @@ const layers = [
     [
       './pages',
       './player/home_player.ts',
-      './player/views/player_view.tsx',
-      './player/views/use_player_pages.tsx',
+      './player/views',
       './navigation',
       './platform',
       './config',
