@@ -90,7 +90,7 @@ const layers = [
   ),
   fence(['./src/utils'], ['./utils'], 'Shared utilities stand below every feature.'),
   fence(['./src/config'], ['./config'], 'The addresses stand below every feature.'),
-  fence(['./src/theme'], ['./theme', './utils'], 'The theme stands on the palette alone.'),
+  fence(['./src/theme'], ['./theme', './utils'], 'The theme stands on the shared utilities alone.'),
   fence(['./src/icons'], ['./icons'], 'Icons stand below every feature.'),
 ];
 
