@@ -1,7 +1,7 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ESLint } from 'eslint';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 
 const projectRoot = join(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -17,6 +17,11 @@ const eslint = new ESLint({
     },
   },
 });
+
+// loading the config and its plugins takes a few seconds on a busy machine: once, before the rows
+beforeAll(async () => {
+  await eslint.lintText('', { filePath: join(projectRoot, 'src/probe.ts') });
+}, 60_000);
 
 async function refusals(file: string, from: string): Promise<string[]> {
   const [result] = await eslint.lintText(`import * as probe from '${from}';\nexport const used = probe;\n`, {
