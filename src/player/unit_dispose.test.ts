@@ -41,20 +41,6 @@ interface Started {
   after?: () => void;
 }
 
-function videoElement() {
-  const video = new EventTarget() as HTMLVideoElement & { paused: boolean };
-  video.paused = true;
-  video.play = async () => {
-    video.paused = false;
-    video.dispatchEvent(new Event('play'));
-  };
-  video.pause = () => {
-    video.paused = true;
-    video.dispatchEvent(new Event('pause'));
-  };
-  return video;
-}
-
 const rows: Array<[unit: string, start: () => Started]> = [
   [
     'OutageWatch, with a clock running on a failing kind',
@@ -137,19 +123,22 @@ const rows: Array<[unit: string, start: () => Started]> = [
   [
     "ElementPlayback, listening to the element's play and pause",
     () => {
-      const video = videoElement();
+      // an element played and paused by someone else: what the unit listens for
+      const video = Object.assign(new EventTarget(), { paused: true });
       const events = {
         soundRefused: vi.fn(() => false),
         refused: vi.fn(),
         outsidePlay: vi.fn(),
         outsidePause: vi.fn(),
       };
-      const playback = new ElementPlayback(video, events);
+      const playback = new ElementPlayback(video as unknown as HTMLVideoElement, events);
       return {
         dispose: () => playback.dispose(),
-        poke: async () => {
-          await video.play();
-          video.pause();
+        poke: () => {
+          video.paused = false;
+          video.dispatchEvent(new Event('play'));
+          video.paused = true;
+          video.dispatchEvent(new Event('pause'));
         },
         silent: [events.outsidePlay, events.outsidePause],
       };
