@@ -262,12 +262,19 @@ describe('fault modes', () => {
   });
 
   async function outcome(path: string, headers: Record<string, string>): Promise<Outcome> {
+    // a request counts as unanswered when no status line comes within a second; a large body may
+    // take longer than that to read on a busy machine, and still counts as answered
+    const headersDue = new AbortController();
+    const timer = setTimeout(() => headersDue.abort(new DOMException('no answer', 'TimeoutError')), 1000);
     try {
-      const response = await get(path, { headers, signal: AbortSignal.timeout(300) });
+      const response = await get(path, { headers, signal: headersDue.signal });
+      clearTimeout(timer);
       await response.arrayBuffer();
       return response.status;
     } catch (err) {
       return (err as Error).name === 'TimeoutError' ? 'pending' : 'dropped';
+    } finally {
+      clearTimeout(timer);
     }
   }
 
