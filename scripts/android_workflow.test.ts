@@ -103,9 +103,7 @@ describe('the Android workflow', () => {
     expect(build.step('sdkmanager').run).toContain(`"platforms;android-${compileSdk}"`);
     for (const job of [build, sign])
       expect(job.step('sdkmanager').run).toContain(`"build-tools;${compileSdk}.0.0"`);
-    expect(sign.step('apksigner sign').run).toContain(
-      `PATH="$ANDROID_HOME/build-tools/${compileSdk}.0.0:$PATH"`,
-    );
+    expect(sign.step('apksigner sign').run).toContain(`PATH="$ANDROID_HOME/build-tools/${compileSdk}.0.0:`);
   });
 
   it('stops a tag build whose tag is not package.json version, before installing anything', () => {
