@@ -1,7 +1,7 @@
 import { cssColor } from '../utils/appcolors.ts';
 import type { BackNavigation, Orientation, Platform, SystemUiStyle, UrlLauncher } from './platform.ts';
 import { orientationModeFor } from './platform.ts';
-import { isLaunchableUrl } from './launchable_url.ts';
+import { isLaunchableUrl, launchableHref } from './launchable_url.ts';
 
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
 
@@ -72,8 +72,9 @@ const webUrlLauncher: UrlLauncher = {
     return isLaunchableUrl(url);
   },
   async open(url) {
-    if (!isLaunchableUrl(url)) throw new Error(`Only https addresses can be opened: ${url}`);
-    window.open(url, '_blank', 'noopener');
+    const href = launchableHref(url);
+    if (!href) throw new Error(`Only https addresses can be opened: ${url}`);
+    window.open(href, '_blank', 'noopener');
   },
 };
 

@@ -149,13 +149,17 @@ describe('Android platform', () => {
     expect(services.app.exitApp).toHaveBeenCalledTimes(1);
   });
 
-  it('asks the launcher whether an address opens, and opens it in a Custom Tab', async () => {
+  it.each([
+    ['https://www.tavorinradio.com/', 'https://www.tavorinradio.com/'],
+    ['HTTPS://WWW.TavorinRadio.com:443/listen now', 'https://www.tavorinradio.com/listen%20now'],
+    ['https://radio.bücher.example', 'https://radio.xn--bcher-kva.example/'],
+  ])('asks the launcher whether %s opens, and opens it as %s in a default Custom Tab', async (url, href) => {
     const { services, platform } = fakeServices();
-    const url = 'https://www.tavorinradio.com/';
     await expect(platform.urlLauncher.canOpen(url)).resolves.toBe(true);
     await platform.urlLauncher.open(url);
-    expect(services.appLauncher.canOpenUrl).toHaveBeenCalledExactlyOnceWith({ url });
-    expect(services.browser.open).toHaveBeenCalledExactlyOnceWith({ url, toolbarColor: '#000000' });
+    expect(services.appLauncher.canOpenUrl).toHaveBeenCalledExactlyOnceWith({ url: href });
+    // no toolbar colour nor any other option: the launcher's defaults
+    expect(services.browser.open).toHaveBeenCalledExactlyOnceWith({ url: href });
 
     services.appLauncher.canOpenUrl.mockResolvedValueOnce({ value: false });
     await expect(platform.urlLauncher.canOpen(url)).resolves.toBe(false);
@@ -169,6 +173,10 @@ describe('Android platform', () => {
       'intent://x#Intent;end',
       'file:///sdcard/x',
       'not a url',
+      'https://x.test\n.evil/',
+      'https:///x.test',
+      'https://@x.test/',
+      'https://x.test\\@evil.test/',
     ]) {
       await expect(platform.urlLauncher.canOpen(url)).resolves.toBe(false);
       await expect(platform.urlLauncher.open(url)).rejects.toThrow();
