@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { createCapacitorPlatform, type CapacitorServices } from './capacitor.ts';
 import { allOrientations, landscapeOrientations, type Orientation } from './platform.ts';
@@ -25,7 +26,11 @@ function fakeServices() {
     browser: { open: vi.fn(async () => {}) },
     appLauncher: { canOpenUrl: vi.fn(async () => ({ value: true })) },
     systemBars: { setStyle: vi.fn(async () => {}) },
-    systemUi: { setImmersive: vi.fn(async () => {}), setOrientation: vi.fn(async () => {}) },
+    systemUi: {
+      setImmersive: vi.fn(async () => {}),
+      setOrientation: vi.fn(async () => {}),
+      setNavigationBarColor: vi.fn(async () => {}),
+    },
   };
   const emit = (event: string) => {
     for (const listener of listeners.get(event) ?? []) listener();
@@ -68,18 +73,26 @@ describe('Android platform', () => {
     await flush();
   });
 
-  it('gives both bars light icons', () => {
-    const { services, platform } = fakeServices();
-    platform.setSystemUiStyle({
-      navigationBarColor: 0xff000000,
-      navigationBarIconsLight: true,
-      statusBarIconsLight: true,
-    });
-    expect(services.systemBars.setStyle.mock.calls).toEqual([
-      [{ style: 'DARK', bar: 'StatusBar' }],
-      [{ style: 'DARK', bar: 'NavigationBar' }],
-    ]);
-  });
+  it.each([
+    [0xff000000, -0x1000000, 'rgb(0, 0, 0)'],
+    [0x801e1e1e, -0x7fe1e1e2, 'rgba(30, 30, 30, 0.502)'],
+  ])(
+    'sends the navigation bar colour %s as the signed ARGB %s, paints %s under the bar, and light icons',
+    (color, javaInt, css) => {
+      const { services, platform } = fakeServices();
+      platform.setSystemUiStyle({
+        navigationBarColor: color,
+        navigationBarIconsLight: true,
+        statusBarIconsLight: true,
+      });
+      expect(services.systemUi.setNavigationBarColor).toHaveBeenCalledExactlyOnceWith({ color: javaInt });
+      expect(document.documentElement.style.getPropertyValue('--navigation-bar-color')).toBe(css);
+      expect(services.systemBars.setStyle.mock.calls).toEqual([
+        [{ style: 'DARK', bar: 'StatusBar' }],
+        [{ style: 'DARK', bar: 'NavigationBar' }],
+      ]);
+    },
+  );
 
   it('hides the bars for the full-screen page and shows them again after it', async () => {
     const { services, platform } = fakeServices();
@@ -108,6 +121,7 @@ describe('Android platform', () => {
     const refuse = async () => Promise.reject(new Error('not implemented on this device'));
     services.systemUi.setImmersive.mockImplementation(refuse);
     services.systemUi.setOrientation.mockImplementation(refuse);
+    services.systemUi.setNavigationBarColor.mockImplementation(refuse);
     services.systemBars.setStyle.mockImplementation(refuse);
     await expect(platform.enterImmersive()).resolves.toBeUndefined();
     await expect(platform.setOrientations(landscapeOrientations)).resolves.toBeUndefined();

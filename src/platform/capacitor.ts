@@ -5,6 +5,7 @@ import type { NetworkPlugin } from '@capacitor/network';
 import { SystemBarType, SystemBarsStyle, type SystemBarsStyleOptions } from '@capacitor/core';
 import { createHardwareBack } from './hardware_back.ts';
 import { launchableHref } from './launchable_url.ts';
+import { paintNavigationBarBackdrop } from './navigation_bar_backdrop.ts';
 import { orientationModeFor, type Platform, type SystemUiStyle, type UrlLauncher } from './platform.ts';
 import type { SystemUiPlugin } from './system_ui_plugin.ts';
 
@@ -73,8 +74,11 @@ export function createCapacitorPlatform(services: CapacitorServices): Platform {
 
   return {
     name: 'android',
-    // The navigation bar's colour is the window's black behind the transparent bars (the app's theme).
     setSystemUiStyle(style: SystemUiStyle) {
+      // the window takes the colour where the system still draws it (before Android 15), and the
+      // page paints it under the see-through bar (edge to edge, as from Android 15)
+      systemUi.setNavigationBarColor({ color: style.navigationBarColor | 0 }).catch(ignore);
+      paintNavigationBarBackdrop(style.navigationBarColor);
       const iconStyle = (light: boolean) => (light ? SystemBarsStyle.Dark : SystemBarsStyle.Light);
       systemBars
         .setStyle({ style: iconStyle(style.statusBarIconsLight), bar: SystemBarType.StatusBar })
