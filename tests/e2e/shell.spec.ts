@@ -168,10 +168,12 @@ test.describe('the navigation bar', () => {
     await expect(page.locator('.page[data-page="programs"]')).toBeVisible();
     await underTheBar(page, 'bottom');
     const { width, height } = page.viewportSize()!;
-    const hit = await page.evaluate(
-      ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-page]')?.getAttribute('data-page'),
-      [width / 2, height - inset / 2],
-    );
-    expect(hit).toBe('programs');
+    // once the page has zoomed in, the point under the bar is the Programs page's
+    const hit = () =>
+      page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-page]')?.getAttribute('data-page'),
+        [width / 2, height - inset / 2],
+      );
+    await expect.poll(hit).toBe('programs');
   });
 });
