@@ -57,5 +57,6 @@ describe('the address the build bakes in', () => {
     expect(() => run('http://cdn.example/live.m3u8')).toThrow(/refuses cleartext/);
     const scripts = JSON.parse(readFileSync('package.json', 'utf8')).scripts;
     expect(scripts['android:sync']).toMatch(/^node scripts\/check-stream-address\.ts && npm run build && /);
-  });
+    // two Node.js starts that load Vite: slow on a busy machine, and no timing is tested
+  }, 30_000);
 });
