@@ -2,13 +2,11 @@ import { cssColor } from '../utils/appcolors.ts';
 import type { BackNavigation, Orientation, Platform, SystemUiStyle, UrlLauncher } from './platform.ts';
 import { orientationModeFor } from './platform.ts';
 import { isLaunchableUrl, launchableHref } from './launchable_url.ts';
-import { paintNavigationBarBackdrop } from './navigation_bar_backdrop.ts';
 
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
 
-/** The browser's own bars take the theme colour; where the page lies under them, it paints it too. */
+/** The browser's own bars, outside the page, take the theme colour. */
 function setSystemUiStyle(style: SystemUiStyle): void {
-  paintNavigationBarBackdrop(style.navigationBarColor);
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {
     meta = document.createElement('meta');

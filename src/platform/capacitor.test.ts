@@ -87,6 +87,7 @@ describe('Android platform', () => {
       });
       expect(services.systemUi.setNavigationBarColor).toHaveBeenCalledExactlyOnceWith({ color: javaInt });
       expect(document.documentElement.style.getPropertyValue('--navigation-bar-color')).toBe(css);
+      expect(document.documentElement.hasAttribute('data-navigation-bar-backdrop')).toBe(true);
       expect(services.systemBars.setStyle.mock.calls).toEqual([
         [{ style: 'DARK', bar: 'StatusBar' }],
         [{ style: 'DARK', bar: 'NavigationBar' }],

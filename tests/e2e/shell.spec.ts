@@ -102,8 +102,21 @@ test.describe('the navigation bar', () => {
   type Edge = 'bottom' | 'right';
   const inset = 48;
 
-  /** Shows the page as a phone drawn edge to edge does, with the bar's inset on one edge. */
+  /**
+   * Shows the page as the Android web view drawn edge to edge does: the bar's inset on one edge, and
+   * the app's bar colour painted as its Android platform paints it (the dev server serves the
+   * app's own modules, the very instances the page runs).
+   */
   async function underTheBar(page: Page, edge: Edge) {
+    await page.evaluate(
+      async (modules) => {
+        const [{ systemUiStyle }, { paintNavigationBarBackdrop }] = await Promise.all(
+          modules.map((path) => import(/* @vite-ignore */ path)),
+        );
+        paintNavigationBarBackdrop(systemUiStyle.navigationBarColor);
+      },
+      ['/src/my_app.tsx', '/src/platform/navigation_bar_backdrop.ts'],
+    );
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Emulation.setSafeAreaInsetsOverride', {
       insets: { [edge]: inset, [`${edge}Max`]: inset },
