@@ -83,13 +83,19 @@ describe('the Android workflow', () => {
     expect(jobs.sign.needs).toBe('build');
   });
 
-  it('sets up Node 22 with the npm cache, Temurin JDK 21 and the Android SDK for the build', () => {
+  it('sets up Node 22, Temurin JDK 21 and the Android SDK, with caches on branches only', () => {
     const nvmrc = readFileSync('.nvmrc', 'utf8').trim();
     expect(nvmrc).toBe('22');
-    expect(build.using('actions/setup-node').with).toEqual({ 'node-version': Number(nvmrc), cache: 'npm' });
-    expect(build.using('actions/setup-java').with).toMatchObject({
+    // a release is built from no cache: nothing an earlier run left goes into what is signed
+    const branchesOnly = (cache: string) => `\${{ !${versionTagOnly} && '${cache}' || '' }}`;
+    expect(build.using('actions/setup-node').with).toEqual({
+      'node-version': Number(nvmrc),
+      cache: branchesOnly('npm'),
+    });
+    expect(build.using('actions/setup-java').with).toEqual({
       distribution: 'temurin',
       'java-version': 21,
+      cache: branchesOnly('gradle'),
     });
     const setupAndroid = build.steps.indexOf(build.using('android-actions/setup-android'));
     expect(build.running('sdkmanager')).toBeGreaterThan(setupAndroid);
