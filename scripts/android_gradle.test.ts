@@ -89,3 +89,20 @@ describe('build.gradle: release signing', () => {
     );
   });
 });
+
+describe('the Gradle wrapper', () => {
+  it('checks the distribution it downloads against a pinned SHA-256, from the official address', () => {
+    const properties = Object.fromEntries(
+      readFileSync('android/gradle/wrapper/gradle-wrapper.properties', 'utf8')
+        .split('\n')
+        .filter((line) => line.includes('='))
+        .map((line) => line.split(/=(.*)/s, 2)),
+    );
+    expect(properties.distributionUrl).toMatch(
+      /^https\\:\/\/services\.gradle\.org\/distributions\/gradle-[\d.]+-(all|bin)\.zip$/,
+    );
+    // `gradle wrapper --gradle-version X` drops the sum: a new version needs its published one
+    expect(properties.distributionSha256Sum).toMatch(/^[0-9a-f]{64}$/);
+    expect(properties.validateDistributionUrl).toBe('true');
+  });
+});

@@ -130,3 +130,22 @@ describe('resourceNames', () => {
     );
   });
 });
+
+describe('the app plugin, on both sides', () => {
+  // A method the TypeScript face names but the Java doesn't declare rejects at run time, and the
+  // platform layer swallows that: the mismatch would show only on a phone.
+  it('declares in Java every method, by the plugin name, that src/platform/system_ui_plugin.ts calls', () => {
+    const java = readFileSync('android/app/src/main/java/tv/tavorin/app/SystemUiPlugin.java', 'utf8');
+    const face = readFileSync('src/platform/system_ui_plugin.ts', 'utf8');
+    const javaMethods = [...java.matchAll(/@PluginMethod\s+public void (\w+)\(PluginCall call\)/g)].map(
+      (m) => m[1],
+    );
+    const faceMethods = [...face.matchAll(/^ {2}(\w+)\(options: [^)]*\): Promise<void>;$/gm)].map(
+      (m) => m[1],
+    );
+    expect(faceMethods.length).toBeGreaterThan(0);
+    expect(javaMethods.sort()).toEqual(faceMethods.sort());
+    const javaName = /@CapacitorPlugin\(name = "(\w+)"\)/.exec(java)?.[1];
+    expect(face).toContain(`registerPlugin<SystemUiPlugin>('${javaName}')`);
+  });
+});

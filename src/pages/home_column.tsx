@@ -11,8 +11,8 @@ const aboutLabel = 'About Us';
 const aboutText =
   'Tavorin TV is a free-to-air television broadcaster and a subsidiary of Tavorin Media Group, which also ' +
   'operates Tavorin Radio. After several years of test transmissions, the station began full-scale ' +
-  'broadcasting in March 2019. Today it produces talk shows, educational and entertainment programs meant ' +
-  'to project the positive culture of our home country to viewers all over the world.';
+  'broadcasting in March 2019. Today, it produces talk shows, educational and entertainment programs meant ' +
+  'to project the positive culture of our home country to viewers around the world.';
 
 const emailLine = `Email: ${contactEmail}`;
 

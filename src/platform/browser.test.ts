@@ -42,9 +42,10 @@ describe('browser platform', () => {
   it('opens https addresses in a new tab without a link back, and nothing else', async () => {
     const open = vi.spyOn(window, 'open').mockReturnValue(null);
     const { urlLauncher } = createBrowserPlatform();
-    await urlLauncher.open('https://www.tavorinradio.com/');
+    // the parsed address, as the Android side gets it too
+    await urlLauncher.open('HTTPS://WWW.TavorinRadio.com:443');
     expect(open).toHaveBeenCalledExactlyOnceWith('https://www.tavorinradio.com/', '_blank', 'noopener');
-    for (const url of ['http://www.tavorinradio.com/', 'javascript:alert(1)']) {
+    for (const url of ['http://www.tavorinradio.com/', 'javascript:alert(1)', 'https://x.test\n.evil/']) {
       await expect(urlLauncher.open(url)).rejects.toThrow(`Only https addresses can be opened: ${url}`);
     }
     expect(open).toHaveBeenCalledTimes(1);

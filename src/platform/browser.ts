@@ -1,11 +1,12 @@
 import { cssColor } from '../utils/appcolors.ts';
 import type { BackNavigation, Orientation, Platform, SystemUiStyle, UrlLauncher } from './platform.ts';
 import { orientationModeFor } from './platform.ts';
-import { isLaunchableUrl } from './launchable_url.ts';
+import { isLaunchableUrl, launchableHref } from './launchable_url.ts';
 
 type LockableOrientation = ScreenOrientation & { lock?: (orientation: string) => Promise<void> };
 
-function setThemeColor(style: SystemUiStyle): void {
+/** The browser's own bars, outside the page, take the theme colour. */
+function setSystemUiStyle(style: SystemUiStyle): void {
   let meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
   if (!meta) {
     meta = document.createElement('meta');
@@ -72,15 +73,16 @@ const webUrlLauncher: UrlLauncher = {
     return isLaunchableUrl(url);
   },
   async open(url) {
-    if (!isLaunchableUrl(url)) throw new Error(`Only https addresses can be opened: ${url}`);
-    window.open(url, '_blank', 'noopener');
+    const href = launchableHref(url);
+    if (!href) throw new Error(`Only https addresses can be opened: ${url}`);
+    window.open(href, '_blank', 'noopener');
   },
 };
 
 export function createBrowserPlatform(): Platform {
   return {
     name: 'browser',
-    setSystemUiStyle: setThemeColor,
+    setSystemUiStyle,
     enterImmersive,
     exitImmersive,
     onImmersiveLeft(listener) {

@@ -1,3 +1,4 @@
+// @vitest-environment jsdom
 import { describe, expect, it, vi } from 'vitest';
 import { createCapacitorPlatform, type CapacitorServices } from './capacitor.ts';
 import { allOrientations, landscapeOrientations, type Orientation } from './platform.ts';
@@ -25,7 +26,11 @@ function fakeServices() {
     browser: { open: vi.fn(async () => {}) },
     appLauncher: { canOpenUrl: vi.fn(async () => ({ value: true })) },
     systemBars: { setStyle: vi.fn(async () => {}) },
-    systemUi: { setImmersive: vi.fn(async () => {}), setOrientation: vi.fn(async () => {}) },
+    systemUi: {
+      setImmersive: vi.fn(async () => {}),
+      setOrientation: vi.fn(async () => {}),
+      setNavigationBarColor: vi.fn(async () => {}),
+    },
   };
   const emit = (event: string) => {
     for (const listener of listeners.get(event) ?? []) listener();
@@ -68,18 +73,27 @@ describe('Android platform', () => {
     await flush();
   });
 
-  it('gives both bars light icons', () => {
-    const { services, platform } = fakeServices();
-    platform.setSystemUiStyle({
-      navigationBarColor: 0xff000000,
-      navigationBarIconsLight: true,
-      statusBarIconsLight: true,
-    });
-    expect(services.systemBars.setStyle.mock.calls).toEqual([
-      [{ style: 'DARK', bar: 'StatusBar' }],
-      [{ style: 'DARK', bar: 'NavigationBar' }],
-    ]);
-  });
+  it.each([
+    [0xff000000, -0x1000000, 'rgb(0, 0, 0)'],
+    [0x801e1e1e, -0x7fe1e1e2, 'rgba(30, 30, 30, 0.502)'],
+  ])(
+    'sends the navigation bar colour %s as the signed ARGB %s, paints %s under the bar, and light icons',
+    (color, javaInt, css) => {
+      const { services, platform } = fakeServices();
+      platform.setSystemUiStyle({
+        navigationBarColor: color,
+        navigationBarIconsLight: true,
+        statusBarIconsLight: true,
+      });
+      expect(services.systemUi.setNavigationBarColor).toHaveBeenCalledExactlyOnceWith({ color: javaInt });
+      expect(document.documentElement.style.getPropertyValue('--navigation-bar-color')).toBe(css);
+      expect(document.documentElement.hasAttribute('data-navigation-bar-backdrop')).toBe(true);
+      expect(services.systemBars.setStyle.mock.calls).toEqual([
+        [{ style: 'DARK', bar: 'StatusBar' }],
+        [{ style: 'DARK', bar: 'NavigationBar' }],
+      ]);
+    },
+  );
 
   it('hides the bars for the full-screen page and shows them again after it', async () => {
     const { services, platform } = fakeServices();
@@ -108,6 +122,7 @@ describe('Android platform', () => {
     const refuse = async () => Promise.reject(new Error('not implemented on this device'));
     services.systemUi.setImmersive.mockImplementation(refuse);
     services.systemUi.setOrientation.mockImplementation(refuse);
+    services.systemUi.setNavigationBarColor.mockImplementation(refuse);
     services.systemBars.setStyle.mockImplementation(refuse);
     await expect(platform.enterImmersive()).resolves.toBeUndefined();
     await expect(platform.setOrientations(landscapeOrientations)).resolves.toBeUndefined();
@@ -149,13 +164,17 @@ describe('Android platform', () => {
     expect(services.app.exitApp).toHaveBeenCalledTimes(1);
   });
 
-  it('asks the launcher whether an address opens, and opens it in a Custom Tab', async () => {
+  it.each([
+    ['https://www.tavorinradio.com/', 'https://www.tavorinradio.com/'],
+    ['HTTPS://WWW.TavorinRadio.com:443/listen now', 'https://www.tavorinradio.com/listen%20now'],
+    ['https://radio.bücher.example', 'https://radio.xn--bcher-kva.example/'],
+  ])('asks the launcher whether %s opens, and opens it as %s in a default Custom Tab', async (url, href) => {
     const { services, platform } = fakeServices();
-    const url = 'https://www.tavorinradio.com/';
     await expect(platform.urlLauncher.canOpen(url)).resolves.toBe(true);
     await platform.urlLauncher.open(url);
-    expect(services.appLauncher.canOpenUrl).toHaveBeenCalledExactlyOnceWith({ url });
-    expect(services.browser.open).toHaveBeenCalledExactlyOnceWith({ url, toolbarColor: '#000000' });
+    expect(services.appLauncher.canOpenUrl).toHaveBeenCalledExactlyOnceWith({ url: href });
+    // no toolbar colour nor any other option: the launcher's defaults
+    expect(services.browser.open).toHaveBeenCalledExactlyOnceWith({ url: href });
 
     services.appLauncher.canOpenUrl.mockResolvedValueOnce({ value: false });
     await expect(platform.urlLauncher.canOpen(url)).resolves.toBe(false);
@@ -169,6 +188,10 @@ describe('Android platform', () => {
       'intent://x#Intent;end',
       'file:///sdcard/x',
       'not a url',
+      'https://x.test\n.evil/',
+      'https:///x.test',
+      'https://@x.test/',
+      'https://x.test\\@evil.test/',
     ]) {
       await expect(platform.urlLauncher.canOpen(url)).resolves.toBe(false);
       await expect(platform.urlLauncher.open(url)).rejects.toThrow();

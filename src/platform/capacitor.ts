@@ -4,7 +4,8 @@ import type { BrowserPlugin } from '@capacitor/browser';
 import type { NetworkPlugin } from '@capacitor/network';
 import { SystemBarType, SystemBarsStyle, type SystemBarsStyleOptions } from '@capacitor/core';
 import { createHardwareBack } from './hardware_back.ts';
-import { isLaunchableUrl } from './launchable_url.ts';
+import { launchableHref } from './launchable_url.ts';
+import { paintNavigationBarBackdrop } from './navigation_bar_backdrop.ts';
 import { orientationModeFor, type Platform, type SystemUiStyle, type UrlLauncher } from './platform.ts';
 import type { SystemUiPlugin } from './system_ui_plugin.ts';
 
@@ -17,9 +18,6 @@ export interface CapacitorServices {
   systemBars: { setStyle(options: SystemBarsStyleOptions): Promise<void> };
   systemUi: SystemUiPlugin;
 }
-
-/** The Custom Tab's toolbar takes the app's black, like the system bars. */
-const customTabToolbarColor = '#000000';
 
 // A system UI call that fails leaves the screen as it was; nothing the viewer can act on.
 const ignore = () => {};
@@ -59,21 +57,28 @@ export function createCapacitorPlatform(services: CapacitorServices): Platform {
   });
 
   const urlLauncher: UrlLauncher = {
+    // the system gets the parsed address, read the same way everywhere after
     async canOpen(url) {
-      if (!isLaunchableUrl(url)) return false;
-      const { value } = await appLauncher.canOpenUrl({ url });
+      const href = launchableHref(url);
+      if (!href) return false;
+      const { value } = await appLauncher.canOpenUrl({ url: href });
       return value;
     },
     async open(url) {
-      if (!isLaunchableUrl(url)) throw new Error(`Only https addresses can be opened: ${url}`);
-      await browser.open({ url, toolbarColor: customTabToolbarColor });
+      const href = launchableHref(url);
+      if (!href) throw new Error(`Only https addresses can be opened: ${url}`);
+      // the launcher's defaults: a Custom Tab as the system draws it
+      await browser.open({ url: href });
     },
   };
 
   return {
     name: 'android',
-    // The navigation bar's colour is the window's black behind the transparent bars (the app's theme).
     setSystemUiStyle(style: SystemUiStyle) {
+      // the window takes the colour where the system still draws it (before Android 15), and the
+      // page paints it under the see-through bar (edge to edge, as from Android 15)
+      systemUi.setNavigationBarColor({ color: style.navigationBarColor | 0 }).catch(ignore);
+      paintNavigationBarBackdrop(style.navigationBarColor);
       const iconStyle = (light: boolean) => (light ? SystemBarsStyle.Dark : SystemBarsStyle.Light);
       systemBars
         .setStyle({ style: iconStyle(style.statusBarIconsLight), bar: SystemBarType.StatusBar })

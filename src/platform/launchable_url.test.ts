@@ -1,13 +1,23 @@
 import { describe, expect, it } from 'vitest';
-import { isLaunchableUrl } from './launchable_url.ts';
+import { isLaunchableUrl, launchableHref } from './launchable_url.ts';
 
-describe('isLaunchableUrl', () => {
+describe('launchableHref', () => {
   it.each([
-    'https://www.tavorinradio.com/',
-    'https://www.tavorinradio.com/listen?station=1#now',
-    'HTTPS://WWW.TAVORINRADIO.COM/',
-    'https://live.tavorin.tv:8443/',
-  ])('hands out %s', (url) => {
+    ['https://www.tavorinradio.com/', 'https://www.tavorinradio.com/'],
+    [
+      'https://www.tavorinradio.com/listen?station=1#now',
+      'https://www.tavorinradio.com/listen?station=1#now',
+    ],
+    ['HTTPS://WWW.TAVORINRADIO.COM/', 'https://www.tavorinradio.com/'],
+    ['https://live.tavorin.tv:8443/', 'https://live.tavorin.tv:8443/'],
+    // what the system gets is the parser's writing: default port, root path, escapes, IDN
+    ['https://www.tavorinradio.com:443', 'https://www.tavorinradio.com/'],
+    ['https://www.tavorinradio.com/a b', 'https://www.tavorinradio.com/a%20b'],
+    ['https://radio.bücher.example/', 'https://radio.xn--bcher-kva.example/'],
+    ['https://www.tavorinradio.com/x#@evil.test', 'https://www.tavorinradio.com/x#@evil.test'],
+    ['https://[::1]/', 'https://[::1]/'],
+  ])('hands out %s as %s', (url, href) => {
+    expect(launchableHref(url)).toBe(href);
     expect(isLaunchableUrl(url)).toBe(true);
   });
 
@@ -22,13 +32,27 @@ describe('isLaunchableUrl', () => {
     { url: '//www.tavorinradio.com/', why: 'protocol-relative' },
     { url: 'https:www.tavorinradio.com', why: 'no slashes, though the parser would mend it' },
     { url: 'https:\\\\www.tavorinradio.com', why: 'backslashes, though the parser would mend them' },
+    {
+      url: 'https:///www.tavorinradio.com',
+      why: 'empty host: the parser takes the path for it, Uri.parse does not',
+    },
+    { url: 'https://x.test\n.evil/', why: 'a line break the parser drops and Uri.parse keeps' },
+    { url: 'https://x.test\t.evil/', why: 'a tab the parser drops' },
+    {
+      url: 'https://x.test\\@evil.test/',
+      why: 'a backslash: a path to the parser, part of the host to Uri.parse',
+    },
+    { url: 'https://www.tavorinradio.com/a\\b', why: 'a backslash the parser turns into a slash' },
+    { url: 'https://@x.test/', why: 'an empty user part' },
+    { url: 'https://user@x.test/', why: 'a user name' },
+    { url: 'https://user:secret@www.tavorinradio.com/', why: 'credentials' },
     { url: ' https://www.tavorinradio.com/', why: 'leading space' },
     { url: 'https://', why: 'no host' },
-    { url: 'https://user:secret@www.tavorinradio.com/', why: 'credentials' },
     { url: 'https://www.tavorin radio.com/', why: 'garbage host' },
     { url: 'not a url', why: 'garbage' },
     { url: '', why: 'empty' },
   ])('refuses $url ($why)', ({ url }) => {
+    expect(launchableHref(url)).toBeUndefined();
     expect(isLaunchableUrl(url)).toBe(false);
   });
 });

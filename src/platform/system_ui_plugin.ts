@@ -13,6 +13,8 @@ export interface SystemUiPlugin {
    * the portraits or all four (as the user's rotation setting allows).
    */
   setOrientation(options: { mode: OrientationMode }): Promise<void>;
+  /** The navigation bar's colour, as Java's signed 32-bit ARGB (the window draws it before Android 15). */
+  setNavigationBarColor(options: { color: number }): Promise<void>;
 }
 
 export const SystemUi = registerPlugin<SystemUiPlugin>('TavorinSystemUi');

@@ -91,6 +91,10 @@ export function hlsConfigFor(source: PlayerSource, config: PlayerConfig): Partia
     renderTextTracksNatively: true,
     enableWebVTT: source.useSubtitleRenditions,
     enableCEA708Captions: false,
+    // the app reads no timed metadata: leave ID3, emsg and date-range cues unparsed
+    enableID3MetadataCues: false,
+    enableEmsgMetadataCues: false,
+    enableDateRangeMetadataCues: false,
     capLevelToPlayerSize: false,
     manifestLoadPolicy: masterLoadPolicy,
     playlistLoadPolicy,

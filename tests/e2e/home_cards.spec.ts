@@ -127,8 +127,10 @@ test.describe('About section', () => {
     await expect(screen.paragraph).toBeVisible();
     expect(await style(screen.paragraph, 'color')).toBe('rgb(255, 255, 255)');
     const paragraphText = (await screen.paragraph.textContent()) ?? '';
-    expect(paragraphText.length).toBeGreaterThanOrEqual(373);
-    expect(paragraphText.length).toBeLessThanOrEqual(393);
+    // one paragraph of three sentences, 383 characters
+    expect(paragraphText).toHaveLength(383);
+    expect(paragraphText.split(/(?<=\.) (?=[A-Z])/)).toHaveLength(3);
+    expect(paragraphText).toMatch(/\.$/);
 
     await expect(screen.email).toBeVisible();
     expect(await style(screen.email, 'color')).toBe('rgb(39, 231, 207)');

@@ -97,3 +97,96 @@ test.describe('app shell', () => {
     await expect(page).toHaveURL('about:blank');
   });
 });
+
+test.describe('the navigation bar', () => {
+  type Edge = 'bottom' | 'right';
+  const inset = 48;
+
+  /**
+   * Shows the page as the Android web view drawn edge to edge does: the bar's inset on one edge, and
+   * the app's bar colour painted as its Android platform paints it (the dev server serves the
+   * app's own modules, the very instances the page runs).
+   */
+  async function underTheBar(page: Page, edge: Edge) {
+    await page.evaluate(
+      async (modules) => {
+        const [{ systemUiStyle }, { paintNavigationBarBackdrop }] = await Promise.all(
+          modules.map((path) => import(/* @vite-ignore */ path)),
+        );
+        paintNavigationBarBackdrop(systemUiStyle.navigationBarColor);
+      },
+      ['/src/my_app.tsx', '/src/platform/navigation_bar_backdrop.ts'],
+    );
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Emulation.setSafeAreaInsetsOverride', {
+      insets: { [edge]: inset, [`${edge}Max`]: inset },
+    });
+    const { width, height } = page.viewportSize()!;
+    // a pixel in from every edge, which the scaled screenshot blends with its neighbours
+    const clip =
+      edge === 'bottom'
+        ? { x: 1, y: height - inset + 1, width: width - 2, height: inset - 2 }
+        : { x: width - inset + 1, y: 1, width: inset - 2, height: height - 2 };
+    const shot = () => page.screenshot({ clip, animations: 'disabled' });
+    /** What the strip looks like when it is black for certain: a black cover over it. */
+    const black = async () => {
+      await page.evaluate((box) => {
+        const cover = document.createElement('div');
+        cover.id = 'black-cover';
+        cover.style.cssText = `position:fixed;left:${box.x}px;top:${box.y}px;width:${box.width}px;height:${box.height}px;background:#000;z-index:2147483647`;
+        document.body.append(cover);
+      }, clip);
+      const look = await shot();
+      await page.evaluate(() => document.getElementById('black-cover')?.remove());
+      return look;
+    };
+    return { shot, black };
+  }
+
+  const cases: { name: string; edge: Edge; landscape: boolean; programs: boolean }[] = [
+    { name: 'at home, in portrait', edge: 'bottom', landscape: false, programs: false },
+    { name: 'over the Programs list, in portrait', edge: 'bottom', landscape: false, programs: true },
+    {
+      name: 'over the Programs list, beside it in landscape',
+      edge: 'right',
+      landscape: true,
+      programs: true,
+    },
+  ];
+  for (const { name, edge, landscape, programs } of cases) {
+    test(`is black where the page lies under it: ${name}`, async ({ page }) => {
+      if (landscape) {
+        const { width, height } = page.viewportSize()!;
+        await page.setViewportSize({ width: height, height: width });
+      }
+      await openHome(page);
+      if (programs) {
+        await page.getByRole('button', { name: 'Programs' }).click();
+        await expect(page.locator('.page[data-page="programs"]')).toBeVisible();
+        await page.waitForFunction(() => document.getAnimations().length === 0);
+      }
+      const strip = await underTheBar(page, edge);
+      expect(await strip.shot()).toEqual(await strip.black());
+      // and the check can fail: without the bar's colour, the page beneath shows through
+      await page.evaluate(() =>
+        document.documentElement.style.setProperty('--navigation-bar-color', 'transparent'),
+      );
+      expect(await strip.shot()).not.toEqual(await strip.black());
+    });
+  }
+
+  test('takes no taps: a tap there reaches the page beneath', async ({ page }) => {
+    await openHome(page);
+    await page.getByRole('button', { name: 'Programs' }).click();
+    await expect(page.locator('.page[data-page="programs"]')).toBeVisible();
+    await underTheBar(page, 'bottom');
+    const { width, height } = page.viewportSize()!;
+    // once the page has zoomed in, the point under the bar is the Programs page's
+    const hit = () =>
+      page.evaluate(
+        ([x, y]) => document.elementFromPoint(x, y)?.closest('[data-page]')?.getAttribute('data-page'),
+        [width / 2, height - inset / 2],
+      );
+    await expect.poll(hit).toBe('programs');
+  });
+});

@@ -1,6 +1,7 @@
 package tv.tavorin.app;
 
 import android.content.pm.ActivityInfo;
+import android.os.Build;
 import android.view.Window;
 import androidx.core.view.WindowCompat;
 import androidx.core.view.WindowInsetsCompat;
@@ -11,9 +12,10 @@ import com.getcapacitor.PluginMethod;
 import com.getcapacitor.annotation.CapacitorPlugin;
 
 /**
- * The two system UI services Capacitor's own plugins can't express: immersive mode whose bars a
- * swipe shows only for a moment, and the orientation modes (both landscapes by the sensor for the
- * full-screen picture; all four, or the portraits, as the user's rotation setting allows).
+ * The system UI services Capacitor's own plugins can't express: immersive mode whose bars a swipe
+ * shows only for a moment, the orientation modes (both landscapes by the sensor for the full-screen
+ * picture; all four, or the portraits, as the user's rotation setting allows), and the navigation
+ * bar's colour.
  */
 @CapacitorPlugin(name = "TavorinSystemUi")
 public class SystemUiPlugin extends Plugin {
@@ -32,6 +34,25 @@ public class SystemUiPlugin extends Plugin {
             .executeOnMainThread(() -> {
                 immersive = wanted;
                 applyImmersive();
+                call.resolve();
+            });
+    }
+
+    /**
+     * The navigation bar's colour, an ARGB word (Java's signed int). Before Android 15 the window
+     * draws it; from Android 15 the app is drawn edge to edge, the system ignores the colour and the
+     * page paints it under the see-through bar itself.
+     */
+    @PluginMethod
+    public void setNavigationBarColor(PluginCall call) {
+        Integer color = call.getInt("color");
+        if (color == null) {
+            call.reject("color must be an ARGB integer");
+            return;
+        }
+        getBridge()
+            .executeOnMainThread(() -> {
+                applyNavigationBarColor(color);
                 call.resolve();
             });
     }
@@ -69,6 +90,13 @@ public class SystemUiPlugin extends Plugin {
         // Some devices bring the bars back while the app is away; hide them again.
         if (immersive) {
             getBridge().executeOnMainThread(this::applyImmersive);
+        }
+    }
+
+    @SuppressWarnings("deprecation")
+    private void applyNavigationBarColor(int color) {
+        if (Build.VERSION.SDK_INT < Build.VERSION_CODES.VANILLA_ICE_CREAM) {
+            getActivity().getWindow().setNavigationBarColor(color);
         }
     }
 
