@@ -102,8 +102,9 @@ export class LivePlayerController {
     );
     this.liveFollower = new LiveFollower({
       live: source.live,
+      media: () => this.video,
       loadingStopped: () => this.outages.restart(),
-      caughtUp: () => this.reconcile(),
+      holdChanged: () => this.reconcile(),
     });
     const probe = deps.probeStream ?? streamAnswers;
     this.reconnector = new Reconnector(
