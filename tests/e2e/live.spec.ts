@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { longestOutageBoundMs, outageBounds } from '../../src/player/load_policy.ts';
 import {
+  expectPaused,
   expectPlaying,
   fullScreenPage,
   identifyChannelClient,
@@ -184,6 +185,30 @@ test.describe('back after time away', () => {
     await markComingBack(page);
     await expectBackAtLive(page, BACK_PLAYING_BOUND_MS);
   });
+});
+
+test("a viewer's pause of 15 s: Play plays on from where it paused, what was buffered for it kept", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openAppToFullScreen(page);
+  await leaveFullScreenByButton(page);
+  await expectPlaying(page, 1);
+  await tapControl(page, 'inline', 'Pause');
+  await expectPaused(page);
+  const pausedAt = (await videoState(page)).currentTime;
+  // longer than the 12 s window: the paused picture is no longer listed, only buffered
+  await page.waitForTimeout(15_000);
+  await tapControl(page, 'inline', 'Play');
+  await expectPlaying(page, 1);
+  const playingAt = (await videoState(page)).currentTime;
+  test.info().annotations.push({
+    type: 'played on',
+    description: `paused at ${pausedAt.toFixed(1)} s, playing at ${playingAt.toFixed(1)} s after Play`,
+  });
+  // a jump to live would land 15 s or more further on
+  expect(playingAt - pausedAt).toBeGreaterThan(0);
+  expect(playingAt - pausedAt).toBeLessThan(8);
 });
 
 test('a 30 s outage mid-playback ends in playing again by itself', async ({ page, context, baseURL }) => {
