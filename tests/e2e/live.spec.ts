@@ -92,6 +92,44 @@ async function expectBackAtLive(page: Page, withinMs: number): Promise<void> {
   expect(lag).toBeLessThanOrEqual(LIVE_LAG_BOUND_S);
 }
 
+/** How the viewer leaves the player and comes back to it. */
+const aways: {
+  name: string;
+  /** Where the test starts watching: full screen or inline. */
+  inline: boolean;
+  leave: (page: Page) => Promise<void>;
+  comeBack: (page: Page) => Promise<void>;
+}[] = [
+  {
+    name: 'in the background',
+    inline: false,
+    leave: (page) => setAppHidden(page, true),
+    comeBack: (page) => setAppHidden(page, false),
+  },
+  {
+    name: 'under the Programs screen',
+    inline: true,
+    leave: async (page) => {
+      await page.getByRole('button', { name: 'Programs' }).click();
+      await expect(page.locator('.page[data-page="programs"]')).toBeVisible();
+    },
+    comeBack: async (page) => {
+      await page.goBack();
+    },
+  },
+  {
+    name: 'scrolled out of view',
+    inline: true,
+    leave: async (page) => {
+      // room to scroll the player fully away on this tall phone
+      await page.addStyleTag({ content: '.home-page__content { padding-bottom: 1500px; }' });
+      await page.getByTestId('home-scroll').evaluate((element) => element.scrollTo(0, 600));
+      await expect.poll(async () => (await videoState(page)).paused).toBe(true);
+    },
+    comeBack: (page) => page.getByTestId('home-scroll').evaluate((element) => element.scrollTo(0, 0)),
+  },
+];
+
 let pageErrors: string[] = [];
 
 test.beforeEach(async ({ page, context, baseURL }) => {
@@ -106,44 +144,6 @@ test.afterEach(() => {
 
 test.describe('back after time away', () => {
   test.setTimeout(AWAY_MS + 60_000);
-
-  /** How the viewer leaves the player and comes back to it. */
-  const aways: {
-    name: string;
-    /** Where the test starts watching: full screen or inline. */
-    inline: boolean;
-    leave: (page: Page) => Promise<void>;
-    comeBack: (page: Page) => Promise<void>;
-  }[] = [
-    {
-      name: 'in the background',
-      inline: false,
-      leave: (page) => setAppHidden(page, true),
-      comeBack: (page) => setAppHidden(page, false),
-    },
-    {
-      name: 'under the Programs screen',
-      inline: true,
-      leave: async (page) => {
-        await page.getByRole('button', { name: 'Programs' }).click();
-        await expect(page.locator('.page[data-page="programs"]')).toBeVisible();
-      },
-      comeBack: async (page) => {
-        await page.goBack();
-      },
-    },
-    {
-      name: 'scrolled out of view',
-      inline: true,
-      leave: async (page) => {
-        // room to scroll the player fully away on this tall phone
-        await page.addStyleTag({ content: '.home-page__content { padding-bottom: 1500px; }' });
-        await page.getByTestId('home-scroll').evaluate((element) => element.scrollTo(0, 600));
-        await expect.poll(async () => (await videoState(page)).paused).toBe(true);
-      },
-      comeBack: (page) => page.getByTestId('home-scroll').evaluate((element) => element.scrollTo(0, 0)),
-    },
-  ];
 
   for (const shape of streamShapes) {
     for (const away of aways) {
@@ -209,6 +209,33 @@ test("a viewer's pause of 15 s: Play plays on from where it paused, what was buf
   // a jump to live would land 15 s or more further on
   expect(playingAt - pausedAt).toBeGreaterThan(0);
   expect(playingAt - pausedAt).toBeLessThan(8);
+});
+
+test.describe('a stream back while the viewer is elsewhere', () => {
+  for (const away of aways.filter((away) => away.inline)) {
+    test(`error view inline, then ${away.name}: the stream back opens no full screen there; back at the player it plays`, async ({
+      page,
+      context,
+      baseURL,
+    }) => {
+      test.setTimeout(120_000);
+      await openAppToFullScreen(page);
+      await leaveFullScreenByButton(page);
+      await expectPlaying(page, 1);
+      await setChannelFault(context, baseURL!, 'unreachable');
+      await expect(errorView(page)).toBeVisible({ timeout: longestOutageBoundMs(outageBounds(2000)) * 2 });
+      await away.leave(page);
+      await setChannelFault(context, baseURL!, 'none');
+      // past the 8 s between tries and a load: time enough for a reconnect to have pushed full screen
+      await page.waitForTimeout(15_000);
+      await expect(fullScreenPage(page)).toHaveCount(0);
+      expect((await videoState(page)).paused).toBe(true);
+      await away.comeBack(page);
+      // coming back tries at once, and a viewer watching gets full screen, playing, as Retry gives
+      await expect(fullScreenPage(page)).toBeVisible({ timeout: 10_000 });
+      await expectPlaying(page, 1);
+    });
+  }
 });
 
 test('a 30 s outage mid-playback ends in playing again by itself', async ({ page, context, baseURL }) => {
