@@ -158,6 +158,10 @@ test.describe('back after time away', () => {
         if (away.inline) await leaveFullScreenByButton(page);
         await expectPlaying(page, 1);
         const segments = countVideoSegments(page);
+        await page.evaluate(() => {
+          (window as unknown as { videoBefore: Element | null }).videoBefore =
+            document.querySelector('video');
+        });
         await away.leave(page);
         await page.waitForTimeout(AWAY_MS);
         const fetchedWhileAway = segments.count;
@@ -165,6 +169,13 @@ test.describe('back after time away', () => {
         await away.comeBack(page);
         await expectBackAtLive(page, BACK_PLAYING_BOUND_MS);
         expect(fetchedWhileAway).toBeLessThanOrEqual(SEGMENTS_WHILE_AWAY);
+        // starting over at live keeps the player's one <video>
+        const sameElement = await page.evaluate(
+          () =>
+            document.querySelector('video') ===
+            (window as unknown as { videoBefore: Element | null }).videoBefore,
+        );
+        expect(sameElement).toBe(true);
       });
     }
   }
