@@ -255,6 +255,8 @@ describe('fault modes', () => {
     // The 2 s segment names are not on the 6 s timeline.
     ['long-segments', 200, 200, 404],
     ['long-segments-missing', 200, 200, 404],
+    ['continuous', 200, 200, 200],
+    ['continuous-pdt', 200, 200, 200],
   ];
 
   it('covers every mode', () => {

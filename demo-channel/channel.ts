@@ -35,6 +35,11 @@
  *   huge-window                     media playlists list HUGE_WINDOW_SIZE segments up to the usual live edge,
  *                                   numbered HUGE_WINDOW_SIZE ahead of the usual timeline; switch it on
  *                                   before playback starts
+ *   continuous, continuous-pdt      stream shapes rather than faults: one continuous timeline, the loop's
+ *                                   timestamps moved on by one loop per loop (continuous.ts), no
+ *                                   discontinuity, audio EXTINF in whole AAC frames (2.005333 / 1.984);
+ *                                   continuous writes no EXT-X-PROGRAM-DATE-TIME, continuous-pdt does.
+ *                                   The same sequence numbers and files as the default timeline
  *
  * Timeline: segment n plays loop file n % 10; the media sequence is floor((now - epoch) / 2 s), so every
  * playlist agrees on it and the renditions stay aligned. Timestamps restart at each loop, hence a
@@ -56,6 +61,7 @@ import { readFileSync } from 'node:fs';
 import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import { aacExtinf, loopShiftTicks, shiftTransportStream, shiftWebVtt } from './continuous.ts';
 import { joinWebVtt } from './webvtt.ts';
 
 export const FAULT_MODES = [
@@ -76,6 +82,8 @@ export const FAULT_MODES = [
   'huge-window',
   'long-segments',
   'long-segments-missing',
+  'continuous',
+  'continuous-pdt',
 ] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
@@ -182,6 +190,8 @@ interface LiveWindow {
   size: number;
   /** How far its sequence numbers run ahead of the channel's clock. */
   shift: number;
+  /** A continuous timeline instead of a discontinuity per loop; dates or not. */
+  continuous?: { dateTime: boolean };
 }
 
 type Route =
@@ -354,7 +364,7 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
         ) {
           notFound(req, res);
         } else {
-          sendSegment(req, res, route.rendition, route.grid, route.sequence);
+          sendSegment(req, res, route.rendition, route.grid, route.sequence, live);
         }
         return;
       default:
@@ -466,6 +476,15 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
       case 'long-segments':
       case 'long-segments-missing':
         return { grid: longGrid, first: gridSequence(longGrid), size: WINDOW_SIZE, shift: 0 };
+      case 'continuous':
+      case 'continuous-pdt':
+        return {
+          grid: shortGrid,
+          first: mediaSequence(),
+          size: WINDOW_SIZE,
+          shift: 0,
+          continuous: { dateTime: fault === 'continuous-pdt' },
+        };
       default:
         return { grid: shortGrid, first: mediaSequence(), size: WINDOW_SIZE, shift: 0 };
     }
@@ -570,7 +589,9 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
   }
 
   /** `prefix` is where segment URIs live relative to the playlist URL ("" next to it, "m360/" from /hls/). */
-  function mediaPlaylist(name: string, prefix: string, { grid, first, size, shift }: LiveWindow): string {
+  function mediaPlaylist(name: string, prefix: string, live: LiveWindow): string {
+    if (live.continuous) return continuousPlaylist(name, live, live.continuous.dateTime);
+    const { grid, first, size, shift } = live;
     const rendition = manifest.renditions[name];
     const firstPosition = first - grid.sequenceBase;
     // Loop starts that already slid out of the window; the one on the first segment, if any, is still listed.
@@ -598,6 +619,36 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
     return lines.join('\n') + '\n';
   }
 
+  /**
+   * A playlist of the continuous timeline: no discontinuity, audio lengths in whole AAC frames and,
+   * with `dateTime`, each segment's date where its media really starts.
+   */
+  function continuousPlaylist(name: string, { grid, first, size }: LiveWindow, dateTime: boolean): string {
+    const rendition = manifest.renditions[name];
+    const extinf = (index: number) =>
+      rendition.type === 'audio'
+        ? aacExtinf(rendition.durations[index])
+        : rendition.durations[index].toFixed(3);
+    const lines = [
+      '#EXTM3U',
+      '#EXT-X-VERSION:3',
+      `#EXT-X-TARGETDURATION:${grid.targetDuration}`,
+      `#EXT-X-MEDIA-SEQUENCE:${first}`,
+    ];
+    if (rendition.type !== 'subtitles') lines.push('#EXT-X-INDEPENDENT-SEGMENTS');
+    for (let sequence = first; sequence < first + size; sequence++) {
+      const index = loopIndex(grid, sequence);
+      if (dateTime) {
+        const loopStart = epoch + (sequence - index - WINDOW_SIZE) * grid.segmentMs;
+        let intoLoop = 0;
+        for (let before = 0; before < index; before++) intoLoop += Number(extinf(before));
+        lines.push(`#EXT-X-PROGRAM-DATE-TIME:${new Date(loopStart + intoLoop * 1000).toISOString()}`);
+      }
+      lines.push(`#EXTINF:${extinf(index)},`, `${grid.stem}-${sequence}.${rendition.ext}`);
+    }
+    return lines.join('\n') + '\n';
+  }
+
   /** The loop files a segment of the grid is made of. */
   function pieceIndexes(grid: SegmentGrid, index: number): number[] {
     return Array.from({ length: grid.pieces }, (_, piece) => index * grid.pieces + piece);
@@ -613,14 +664,25 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
     name: string,
     grid: SegmentGrid,
     sequence: number,
+    live: LiveWindow,
   ) {
     const rendition = manifest.renditions[name];
+    const loop = Math.floor((sequence - grid.sequenceBase) / grid.loopLength);
+    const ticks = live.continuous ? loopShiftTicks(loop, (grid.loopLength * grid.segmentMs) / 1000) : 0;
     segmentBody(name, grid, loopIndex(grid, sequence)).then(
-      (body) =>
+      (file) => {
+        const body =
+          ticks === 0
+            ? file
+            : rendition.ext === 'vtt'
+              ? Buffer.from(shiftWebVtt(file.toString('utf8'), ticks))
+              : shiftTransportStream(file, ticks);
         send(req, res, 200, rendition.ext === 'vtt' ? CONTENT_TYPES.vtt : CONTENT_TYPES.ts, body, {
-          // A sequence number always maps to the same loop file, so segments may be cached.
-          'Cache-Control': 'public, max-age=60',
-        }),
+          // A sequence number always maps to the same loop file, so segments may be cached; the
+          // continuous timeline's bytes differ under the same name, so those are not.
+          'Cache-Control': live.continuous ? 'no-cache' : 'public, max-age=60',
+        });
+      },
       (err: unknown) => send(req, res, 500, CONTENT_TYPES.text, `Cannot read segment: ${String(err)}\n`),
     );
   }

@@ -142,7 +142,7 @@ function setup(
 ) {
   const hlsInstances: FakeHls[] = [];
   /** Whether the stream's address answers the reconnector's probe. */
-  const probe = { answers: false };
+  const probe = { answers: false, asked: 0 };
   const media = fakeVideo(videoOptions);
   const platform = fakePlatform();
   const observers = fakeObservers();
@@ -155,7 +155,10 @@ function setup(
     },
     createVideo: () => media.video,
     createIntersectionObserver: observers.create,
-    probeStream: async () => probe.answers,
+    probeStream: async () => {
+      probe.asked++;
+      return probe.answers;
+    },
   });
   // how often the player went full screen
   const host = { entries: 0 };
@@ -526,6 +529,10 @@ describe('LivePlayerController on a live channel', () => {
     expect(hls().loading).toBe(true);
     expect(media.video.paused).toBe(true);
     playlistMovedTo(hls(), 148, 160);
+    // what hls.js worked out from the stale playlists goes: it starts over on the same element
+    expect(hls().loadedSources).toHaveLength(2);
+    expect(media.video.paused).toBe(true);
+    playlistMovedTo(hls(), 148, 160);
     await vi.waitFor(() => expect(media.video.paused).toBe(false));
     expect(media.video.currentTime).toBe(154);
   });
@@ -658,6 +665,92 @@ describe('LivePlayerController on a live channel', () => {
     buffer(10);
     expect(controller.state).toMatchObject({ status: 'ready', fullScreen: true, playWhenReady: true });
     await vi.waitFor(() => expect(media.video.paused).toBe(false));
+  });
+
+  describe('reconnecting where the viewer is', () => {
+    type Player = Awaited<ReturnType<typeof playingInline>>;
+    const leaving: [how: string, leave: (player: Player) => void, comeBack: (player: Player) => void][] = [
+      [
+        'under another page',
+        (p) => p.controller.setViewCovered('inline', true),
+        (p) => p.controller.setViewCovered('inline', false),
+      ],
+      ['scrolled away', (p) => p.observers.report(p.inline, 0), (p) => p.observers.report(p.inline, 1)],
+      ['in the background', (p) => p.platform.foreground(false), (p) => p.platform.foreground(true)],
+    ];
+
+    /** Watching inline when the network fails. */
+    async function failedInline() {
+      const player = await playingInline();
+      player.controller.exitFullScreen();
+      player.hls().emit(Events.ERROR, { fatal: true, type: 'networkError', details: 'levelLoadError' });
+      expect(player.controller.state.status).toBe('error');
+      return player;
+    }
+
+    it.each(leaving)(
+      '%s: no try while unseen, one at once on coming back, and full screen only then',
+      async (_how, leave, comeBack) => {
+        const player = await failedInline();
+        await vi.advanceTimersByTimeAsync(1000);
+        leave(player);
+        player.probe.answers = true;
+        await vi.advanceTimersByTimeAsync(60_000);
+        expect(player.probe.asked).toBe(0);
+        expect(player.hlsInstances).toHaveLength(1);
+        comeBack(player);
+        await vi.advanceTimersByTimeAsync(0);
+        expect(player.probe.asked).toBe(1);
+        expect(player.hlsInstances).toHaveLength(2);
+        player.buffer(10);
+        expect(player.controller.state).toMatchObject({ status: 'ready', fullScreen: true });
+        await vi.waitFor(() => expect(player.media.video.paused).toBe(false));
+      },
+    );
+
+    it.each(leaving)(
+      '%s while the stream that came back loads: it opens no full screen over it',
+      async (_how, leave) => {
+        const player = await failedInline();
+        player.probe.answers = true;
+        await vi.advanceTimersByTimeAsync(2000);
+        expect(player.hlsInstances).toHaveLength(2);
+        leave(player);
+        await vi.advanceTimersByTimeAsync(1000);
+        player.buffer(10);
+        expect(player.controller.state).toMatchObject({ status: 'ready', fullScreen: false });
+        expect(player.media.video.paused).toBe(true);
+      },
+    );
+
+    it('a viewer who had paused stays paused, inline, when the stream comes back; Retry still plays full screen', async () => {
+      const player = await playingInline();
+      player.controller.exitFullScreen();
+      player.controller.pause();
+      player.hls().emit(Events.ERROR, { fatal: true, type: 'networkError', details: 'levelLoadError' });
+      player.probe.answers = true;
+      await vi.advanceTimersByTimeAsync(2000);
+      expect(player.hlsInstances).toHaveLength(2);
+      player.buffer(10);
+      expect(player.controller.state).toMatchObject({
+        status: 'ready',
+        fullScreen: false,
+        playWhenReady: false,
+      });
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(player.media.video.paused).toBe(true);
+
+      player.controller.exitFullScreen();
+      player.hls().emit(Events.ERROR, { fatal: true, type: 'networkError', details: 'levelLoadError' });
+      player.controller.retry();
+      player.buffer(10);
+      expect(player.controller.state).toMatchObject({
+        status: 'ready',
+        fullScreen: true,
+        playWhenReady: true,
+      });
+      await vi.waitFor(() => expect(player.media.video.paused).toBe(false));
+    });
   });
 
   it('a stream that answers but fails again is tried again, backing off', async () => {

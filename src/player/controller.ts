@@ -80,6 +80,10 @@ export class LivePlayerController {
   private readonly sound = new PlayerSound((muted) => this.store.update({ muted }));
   /** Where the stream failed, to go back to once a retry is ready. */
   private errorPosition: number | null = null;
+  /** The load under way is the reconnector's, not the viewer's Retry. */
+  private reconnected = false;
+  /** The error view waits for a reconnect while nobody can see it: coming back tries at once. */
+  private reconnectMissedViewer = false;
 
   constructor(source: PlayerSource, config: PlayerConfig, deps: PlayerDependencies) {
     this.source = source;
@@ -102,13 +106,14 @@ export class LivePlayerController {
     );
     this.liveFollower = new LiveFollower({
       live: source.live,
+      media: () => this.video,
       loadingStopped: () => this.outages.restart(),
-      caughtUp: () => this.reconcile(),
+      holdChanged: () => this.reconcile(),
     });
     const probe = deps.probeStream ?? streamAnswers;
     this.reconnector = new Reconnector(
       () => probe(source.url),
-      () => this.retry(),
+      () => this.reconnect(),
     );
   }
 
@@ -230,6 +235,7 @@ export class LivePlayerController {
   retry(): void {
     if (this.disposed || this.state.status !== 'error') return;
     this.store.update({ playWhenReady: this.config.autoplay || this.state.playWhenReady });
+    this.reconnected = false;
     this.load();
   }
 
@@ -412,6 +418,13 @@ export class LivePlayerController {
     this.reconcile();
   }
 
+  /** The stream answers again by itself: it loads for the viewer where they are, as they left it. */
+  private reconnect(): void {
+    if (this.disposed || this.state.status !== 'error') return;
+    this.reconnected = true;
+    this.load();
+  }
+
   private becomeReady(): void {
     this.store.update({ status: 'ready', spinner: false });
     this.reconnector.succeeded();
@@ -423,7 +436,11 @@ export class LivePlayerController {
       if (seekable.some(([start, end]) => target >= start && target <= end)) video.currentTime = target;
       this.errorPosition = null;
     }
-    if (this.config.fullScreenByDefault && !this.state.fullScreen) this.enterFullScreen(false);
+    // back by itself, the stream opens full screen only for a viewer watching the player, wanting it to play
+    const mayOpenFullScreen = !this.reconnected || (this.canBeSeen && this.state.playWhenReady);
+    this.reconnected = false;
+    if (this.config.fullScreenByDefault && !this.state.fullScreen && mayOpenFullScreen)
+      this.enterFullScreen(false);
     this.reconcile();
   }
 
@@ -446,9 +463,11 @@ export class LivePlayerController {
     if (!video || this.disposed) return;
     const { status, playWhenReady } = this.state;
     const followsSurroundings = this.config.followLifecycleAndVisibility;
-    const foreground = !followsSurroundings || this.foreground;
-    const canBeSeen = foreground && (!followsSurroundings || this.hosts.isVisible);
-    this.reconnector.setActive(status === 'error' && this.failedOnNetwork && foreground);
+    const canBeSeen = this.canBeSeen;
+    // tries run only while the error view can be seen; coming back to it tries at once
+    const reconnecting = status === 'error' && this.failedOnNetwork;
+    this.reconnector.setActive(reconnecting && canBeSeen, this.reconnectMissedViewer);
+    this.reconnectMissedViewer = reconnecting && !canBeSeen;
     // away means hidden for sure: before the first view shows, the stream keeps loading for it
     const away = followsSurroundings && (!this.foreground || this.hosts.isHidden);
     if (status === 'ready') this.liveFollower.update(away, playWhenReady);
@@ -460,6 +479,11 @@ export class LivePlayerController {
       if (livePosition !== null) video.currentTime = livePosition;
       void this.playback?.play();
     } else if (!shouldPlay && !video.paused) this.pauseElement();
+  }
+
+  /** In the foreground, and some of a player view is on screen (when the player follows those). */
+  private get canBeSeen(): boolean {
+    return !this.config.followLifecycleAndVisibility || (this.foreground && this.hosts.isVisible);
   }
 
   private pauseElement(): void {

@@ -151,6 +151,16 @@ export class HlsSession {
   }
 
   /**
+   * Starts over at live from fresh playlists, on the same element: hls.js reloads the source into a
+   * new MediaSource, so nothing it had worked out from the stale ones stays. What was buffered goes.
+   */
+  restartAtLive(): void {
+    if (this.disposed) return;
+    this.isLoading = true;
+    this.hls.loadSource(this.source.url);
+  }
+
+  /**
    * Caps what hls.js buffers ahead at its minimum target (`maxBufferLength`), or lifts the cap to
    * the limit it had before, which hls.js may itself have lowered on a full buffer meanwhile.
    */

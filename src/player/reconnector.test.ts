@@ -34,6 +34,20 @@ describe('Reconnector', () => {
     expect(reconnect).toHaveBeenCalledTimes(1);
   });
 
+  it('turned on again for a viewer back at the error view, it probes at once and backs off from there', async () => {
+    const { unit, probes } = reconnector();
+    unit.setActive(true);
+    await vi.advanceTimersByTimeAsync(2000 + 1000);
+    unit.setActive(false);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(probes).toEqual([2000]);
+    unit.setActive(true, true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(probes).toEqual([2000, 33_000]);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(probes).toEqual([2000, 33_000, 41_000]);
+  });
+
   it('the network coming back probes at once and starts the back-off over', async () => {
     const { unit, probes, reconnect, streamUp } = reconnector();
     unit.setActive(true);

@@ -12,7 +12,7 @@ export const defaultReconnectTiming: ReconnectTiming = { firstDelayMs: 2000, max
 /**
  * Tries the stream again by itself while the error view shows for a network failure: when the
  * system says the network is back, and on a backing-off timer while it may (the owner keeps it
- * off in the background). Each try first asks `probe` whether the stream answers, so the error
+ * off while the player cannot be seen). Each try first asks `probe` whether the stream answers, so the error
  * view stays up while it is down; only an answer calls `reconnect`, which reloads the player.
  */
 export class Reconnector {
@@ -33,14 +33,18 @@ export class Reconnector {
     this.delayMs = timing.firstDelayMs;
   }
 
-  /** Whether tries may run now. Turning it on starts the wait; off stops it, keeping the back-off. */
-  setActive(active: boolean): void {
+  /**
+   * Whether tries may run now. Turning it on starts the wait, or with `atOnce` tries straight away
+   * (the viewer is back at the error view); off stops it, keeping the back-off.
+   */
+  setActive(active: boolean, atOnce = false): void {
     if (this.disposed || active === this.active) return;
     this.active = active;
     this.generation++;
     stopTimer(this.timer);
     this.timer = undefined;
-    if (active) this.schedule();
+    if (active && atOnce) void this.attempt();
+    else if (active) this.schedule();
   }
 
   /** The system says the network is back: try at once, and from the first delay again. */

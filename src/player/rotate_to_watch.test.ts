@@ -57,4 +57,27 @@ describe('RotateToWatch', () => {
     query.turn(true);
     expect(openFullScreen).not.toHaveBeenCalled();
   });
+
+  it('goes by how the phone is held where the screen says so, not by the window', () => {
+    const query = new FakeLandscapeQuery();
+    const screenOrientation = Object.assign(new EventTarget(), {
+      type: 'portrait-primary' as OrientationType,
+    });
+    const openFullScreen = vi.fn();
+    const context = () => ({ fullScreen: false, inlineInView: true, sheetOpen: false, failed: false });
+    new RotateToWatch({
+      screenOrientation,
+      landscape: query as unknown as MediaQueryList,
+      context,
+      openFullScreen,
+    });
+    // the window turns wide (split screen): the screen says nothing, the query is not heard
+    query.turn(true);
+    expect(openFullScreen).not.toHaveBeenCalled();
+    screenOrientation.dispatchEvent(new Event('change'));
+    expect(openFullScreen).not.toHaveBeenCalled();
+    screenOrientation.type = 'landscape-primary';
+    screenOrientation.dispatchEvent(new Event('change'));
+    expect(openFullScreen).toHaveBeenCalledTimes(1);
+  });
 });

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 import { longestOutageBoundMs, outageBounds } from '../../src/player/load_policy.ts';
 import {
+  expectPaused,
   expectPlaying,
   fullScreenPage,
   identifyChannelClient,
@@ -22,6 +23,19 @@ const AWAY_MS = 60_000;
 const LIVE_LAG_BOUND_S = 15;
 /** Video segments hls.js may still fetch as the player goes away (the one in flight, and one more). */
 const SEGMENTS_WHILE_AWAY = 2;
+/** The picture moves again this soon after the viewer is back (2 s is the goal; the rest is margin). */
+const BACK_PLAYING_BOUND_MS = 3000;
+
+/**
+ * The timeline shapes live streams come in: a discontinuity at each loop (the demo channel's own),
+ * one continuous timeline with dates (EXT-X-PROGRAM-DATE-TIME), and one without; the last two with
+ * audio lengths in whole AAC frames, as packagers write them.
+ */
+const streamShapes = [
+  { name: 'a discontinuity per loop', mode: 'none' },
+  { name: 'continuous with dates', mode: 'continuous-pdt' },
+  { name: 'continuous without dates', mode: 'continuous' },
+] as const;
 
 const errorView = (page: Page) => page.getByRole('alert').filter({ hasText: "Video can't be played" });
 
@@ -43,11 +57,32 @@ function countVideoSegments(page: Page): { readonly count: number } {
   return counter;
 }
 
-/** The picture is back within `withinMs` and plays near the live edge. */
+/** Notes the moment the viewer comes back, for `expectBackAtLive`. */
+function markComingBack(page: Page): Promise<void> {
+  return page.evaluate(() => {
+    (window as unknown as { cameBackAt: number }).cameBackAt = performance.now();
+  });
+}
+
+/**
+ * The picture moves again within `withinMs` of `markComingBack` (not merely unpaused: a frozen
+ * picture is unpaused too) and plays near the live edge.
+ */
 async function expectBackAtLive(page: Page, withinMs: number): Promise<void> {
-  const back = Date.now();
-  await expect.poll(async () => !(await videoState(page)).paused, { timeout: withinMs }).toBe(true);
-  const playingAfterMs = Date.now() - back;
+  const playingAfterMs = await page.evaluate(async (timeoutMs) => {
+    const video = document.querySelector('video')!;
+    const cameBackAt = (window as unknown as { cameBackAt: number }).cameBackAt;
+    let last = video.currentTime;
+    while (performance.now() - cameBackAt < timeoutMs) {
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const moved = video.currentTime > last && video.currentTime - last < 1;
+      last = video.currentTime;
+      if (moved && !video.paused && !video.seeking && video.readyState >= 3)
+        return performance.now() - cameBackAt;
+    }
+    return Infinity;
+  }, withinMs);
+  expect(playingAfterMs, 'time from coming back to a moving picture').toBeLessThanOrEqual(withinMs);
   await expectPlaying(page, 1);
   const lag = await liveLag(page);
   test.info().annotations.push({
@@ -56,6 +91,44 @@ async function expectBackAtLive(page: Page, withinMs: number): Promise<void> {
   });
   expect(lag).toBeLessThanOrEqual(LIVE_LAG_BOUND_S);
 }
+
+/** How the viewer leaves the player and comes back to it. */
+const aways: {
+  name: string;
+  /** Where the test starts watching: full screen or inline. */
+  inline: boolean;
+  leave: (page: Page) => Promise<void>;
+  comeBack: (page: Page) => Promise<void>;
+}[] = [
+  {
+    name: 'in the background',
+    inline: false,
+    leave: (page) => setAppHidden(page, true),
+    comeBack: (page) => setAppHidden(page, false),
+  },
+  {
+    name: 'under the Programs screen',
+    inline: true,
+    leave: async (page) => {
+      await page.getByRole('button', { name: 'Programs' }).click();
+      await expect(page.locator('.page[data-page="programs"]')).toBeVisible();
+    },
+    comeBack: async (page) => {
+      await page.goBack();
+    },
+  },
+  {
+    name: 'scrolled out of view',
+    inline: true,
+    leave: async (page) => {
+      // room to scroll the player fully away on this tall phone
+      await page.addStyleTag({ content: '.home-page__content { padding-bottom: 1500px; }' });
+      await page.getByTestId('home-scroll').evaluate((element) => element.scrollTo(0, 600));
+      await expect.poll(async () => (await videoState(page)).paused).toBe(true);
+    },
+    comeBack: (page) => page.getByTestId('home-scroll').evaluate((element) => element.scrollTo(0, 0)),
+  },
+];
 
 let pageErrors: string[] = [];
 
@@ -72,35 +145,40 @@ test.afterEach(() => {
 test.describe('back after time away', () => {
   test.setTimeout(AWAY_MS + 60_000);
 
-  test('60 s in the background: nothing loads meanwhile, and it plays at live again', async ({ page }) => {
-    await installVisibilitySwitch(page);
-    await openAppToFullScreen(page);
-    await expectPlaying(page, 1);
-    const segments = countVideoSegments(page);
-    await setAppHidden(page, true);
-    await page.waitForTimeout(AWAY_MS);
-    const fetchedWhileAway = segments.count;
-    await setAppHidden(page, false);
-    await expectBackAtLive(page, 3000);
-    expect(fetchedWhileAway).toBeLessThanOrEqual(SEGMENTS_WHILE_AWAY);
-  });
-
-  test('60 s under the Programs screen: nothing loads meanwhile, and it plays at live again', async ({
-    page,
-  }) => {
-    await openAppToFullScreen(page);
-    await leaveFullScreenByButton(page);
-    await expectPlaying(page, 1);
-    const segments = countVideoSegments(page);
-    await page.getByRole('button', { name: 'Programs' }).click();
-    await expect(page.locator('.page[data-page="programs"]')).toBeVisible();
-    await page.waitForTimeout(AWAY_MS);
-    const fetchedWhileAway = segments.count;
-    await page.goBack();
-    await expect(page.locator('.page[data-page="programs"]')).toHaveCount(0);
-    await expectBackAtLive(page, 3000);
-    expect(fetchedWhileAway).toBeLessThanOrEqual(SEGMENTS_WHILE_AWAY);
-  });
+  for (const shape of streamShapes) {
+    for (const away of aways) {
+      test(`60 s ${away.name}, ${shape.name}: nothing loads meanwhile, and it plays at live again`, async ({
+        page,
+        context,
+        baseURL,
+      }) => {
+        if (shape.mode !== 'none') await setChannelFault(context, baseURL!, shape.mode);
+        await installVisibilitySwitch(page);
+        await openAppToFullScreen(page);
+        if (away.inline) await leaveFullScreenByButton(page);
+        await expectPlaying(page, 1);
+        const segments = countVideoSegments(page);
+        await page.evaluate(() => {
+          (window as unknown as { videoBefore: Element | null }).videoBefore =
+            document.querySelector('video');
+        });
+        await away.leave(page);
+        await page.waitForTimeout(AWAY_MS);
+        const fetchedWhileAway = segments.count;
+        await markComingBack(page);
+        await away.comeBack(page);
+        await expectBackAtLive(page, BACK_PLAYING_BOUND_MS);
+        expect(fetchedWhileAway).toBeLessThanOrEqual(SEGMENTS_WHILE_AWAY);
+        // starting over at live keeps the player's one <video>
+        const sameElement = await page.evaluate(
+          () =>
+            document.querySelector('video') ===
+            (window as unknown as { videoBefore: Element | null }).videoBefore,
+        );
+        expect(sameElement).toBe(true);
+      });
+    }
+  }
 
   test("a viewer's pause of 60 s: Play plays at live", async ({ page }) => {
     await openAppToFullScreen(page);
@@ -115,8 +193,60 @@ test.describe('back after time away', () => {
     });
     expect(ahead).toBeLessThanOrEqual(25 + 6);
     await tapControl(page, 'fullscreen', 'Play');
-    await expectBackAtLive(page, 3000);
+    await markComingBack(page);
+    await expectBackAtLive(page, BACK_PLAYING_BOUND_MS);
   });
+});
+
+test("a viewer's pause of 15 s: Play plays on from where it paused, what was buffered for it kept", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await openAppToFullScreen(page);
+  await leaveFullScreenByButton(page);
+  await expectPlaying(page, 1);
+  await tapControl(page, 'inline', 'Pause');
+  await expectPaused(page);
+  const pausedAt = (await videoState(page)).currentTime;
+  // longer than the 12 s window: the paused picture is no longer listed, only buffered
+  await page.waitForTimeout(15_000);
+  await tapControl(page, 'inline', 'Play');
+  await expectPlaying(page, 1);
+  const playingAt = (await videoState(page)).currentTime;
+  test.info().annotations.push({
+    type: 'played on',
+    description: `paused at ${pausedAt.toFixed(1)} s, playing at ${playingAt.toFixed(1)} s after Play`,
+  });
+  // a jump to live would land 15 s or more further on
+  expect(playingAt - pausedAt).toBeGreaterThan(0);
+  expect(playingAt - pausedAt).toBeLessThan(8);
+});
+
+test.describe('a stream back while the viewer is elsewhere', () => {
+  for (const away of aways.filter((away) => away.inline)) {
+    test(`error view inline, then ${away.name}: the stream back opens no full screen there; back at the player it plays`, async ({
+      page,
+      context,
+      baseURL,
+    }) => {
+      test.setTimeout(120_000);
+      await openAppToFullScreen(page);
+      await leaveFullScreenByButton(page);
+      await expectPlaying(page, 1);
+      await setChannelFault(context, baseURL!, 'unreachable');
+      await expect(errorView(page)).toBeVisible({ timeout: longestOutageBoundMs(outageBounds(2000)) * 2 });
+      await away.leave(page);
+      await setChannelFault(context, baseURL!, 'none');
+      // past the 8 s between tries and a load: time enough for a reconnect to have pushed full screen
+      await page.waitForTimeout(15_000);
+      await expect(fullScreenPage(page)).toHaveCount(0);
+      expect((await videoState(page)).paused).toBe(true);
+      await away.comeBack(page);
+      // coming back tries at once, and a viewer watching gets full screen, playing, as Retry gives
+      await expect(fullScreenPage(page)).toBeVisible({ timeout: 10_000 });
+      await expectPlaying(page, 1);
+    });
+  }
 });
 
 test('a 30 s outage mid-playback ends in playing again by itself', async ({ page, context, baseURL }) => {

@@ -163,6 +163,50 @@ test.describe('live player', () => {
     await expect(subtitle).toHaveCSS('color', 'rgb(255, 255, 255)');
   });
 
+  test.describe('rotate to watch goes by how the phone is held', () => {
+    for (const { name, held, opens } of [
+      {
+        name: 'a wide window on a phone held upright (split screen) stays inline',
+        held: 'portrait-primary',
+        opens: false,
+      },
+      { name: 'the phone turned to landscape opens full screen', held: 'landscape-primary', opens: true },
+    ]) {
+      test(name, async ({ page }) => {
+        // the phone's own orientation, as screen.orientation tells it, turned by the test
+        await page.addInitScript(() => {
+          const phone = Object.assign(new EventTarget(), {
+            type: 'portrait-primary',
+            angle: 0,
+            lock: async () => {},
+            unlock: () => {},
+          });
+          Object.defineProperty(screen, 'orientation', { get: () => phone });
+          (window as unknown as { holdPhone: (type: string) => void }).holdPhone = (type) => {
+            phone.type = type;
+            phone.dispatchEvent(new Event('change'));
+          };
+        });
+        await openAppToFullScreen(page);
+        await leaveFullScreenByButton(page);
+        await expectPlaying(page);
+        // the window turns wide either way; only the turned phone says so
+        await page.setViewportSize({ width: 915, height: 412 });
+        await page.evaluate(
+          (type) => (window as unknown as { holdPhone: (t: string) => void }).holdPhone(type),
+          held,
+        );
+        if (opens) {
+          await expect(fullScreenPage(page)).toBeVisible();
+        } else {
+          await page.waitForTimeout(1500);
+          await expect(fullScreenPage(page)).toHaveCount(0);
+          expect((await videoState(page)).view).toBe('inline');
+        }
+      });
+    }
+  });
+
   test('scrolling the player out of view pauses it, and scrolling back resumes', async ({ page }) => {
     await openAppToFullScreen(page);
     await leaveFullScreenByButton(page);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { turnOpensFullScreen, type Orientation, type TurnContext } from './rotate_to_watch.ts';
+import { orientationOf, turnOpensFullScreen, type Orientation, type TurnContext } from './rotate_to_watch.ts';
 
 const watchingInline: TurnContext = {
   fullScreen: false,
@@ -51,5 +51,19 @@ describe('turnOpensFullScreen', () => {
     },
   ])('$reason: opens $opens', ({ from, to, context, opens }) => {
     expect(turnOpensFullScreen(from, to, { ...watchingInline, ...context })).toBe(opens);
+  });
+});
+
+describe('orientationOf', () => {
+  it.each<[reason: string, screenType: string | undefined, windowLandscape: boolean, held: Orientation]>([
+    ['a wide window on a phone held upright (split screen): portrait', 'portrait-primary', true, 'portrait'],
+    ['upside down is upright too', 'portrait-secondary', true, 'portrait'],
+    ['the phone turned, whatever the window', 'landscape-primary', false, 'landscape'],
+    ['turned the other way', 'landscape-secondary', true, 'landscape'],
+    ['no screen orientation: the window decides', undefined, true, 'landscape'],
+    ['no screen orientation, a tall window', undefined, false, 'portrait'],
+    ['a type the app does not know: the window decides', 'natural', true, 'landscape'],
+  ])('%s', (_reason, screenType, windowLandscape, held) => {
+    expect(orientationOf(screenType, windowLandscape)).toBe(held);
   });
 });

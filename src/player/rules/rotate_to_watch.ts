@@ -1,5 +1,16 @@
 export type Orientation = 'portrait' | 'landscape';
 
+/**
+ * How the phone is held: from `screen.orientation`'s type where the browser has one, since a
+ * window can be wider than tall on a phone held upright (split screen, a resized browser); from
+ * the window's shape (the orientation media query) only where it has none.
+ */
+export function orientationOf(screenType: string | undefined, windowLandscape: boolean): Orientation {
+  if (screenType?.startsWith('landscape')) return 'landscape';
+  if (screenType?.startsWith('portrait')) return 'portrait';
+  return windowLandscape ? 'landscape' : 'portrait';
+}
+
 /** What the player looks like at the moment the phone turns. */
 export interface TurnContext {
   fullScreen: boolean;

@@ -23,6 +23,7 @@ export function PlayerView({ controller }: { controller: LivePlayerController })
 
   useEffect(() => {
     const rotate = new RotateToWatch({
+      screenOrientation: typeof screen === 'object' ? (screen.orientation ?? null) : null,
       landscape: window.matchMedia('(orientation: landscape)'),
       context: () => {
         const { fullScreen, sheet, status } = controller.state;
