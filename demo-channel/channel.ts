@@ -561,7 +561,7 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
       const { rendition, bandwidth } = VIDEO_VARIANTS[index % VIDEO_VARIANTS.length];
       const video = manifest.renditions[rendition];
       lines.push(
-        `#EXT-X-STREAM-INF:BANDWIDTH=${bandwidth + index * 1000},RESOLUTION=${video.width}x${video.height},CODECS="${video.codecs},${manifest.renditions['a-en'].codecs}",AUDIO="${AUDIO_GROUP}",SUBTITLES="${SUBTITLE_GROUP}"`,
+        `#EXT-X-STREAM-INF:BANDWIDTH=${bandwidth + index * 10},RESOLUTION=${video.width}x${video.height},CODECS="${video.codecs},${manifest.renditions['a-en'].codecs}",AUDIO="${AUDIO_GROUP}",SUBTITLES="${SUBTITLE_GROUP}"`,
         `${rendition}/live.m3u8`,
       );
     }
