@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
 import { OVER_CAP_STATUS, withBodyCaps } from './body_caps.ts';
-import { MAX_CUE_LINES, PLAYLIST_MAX_BYTES, SEGMENT_MIN_BYTES } from './load_limits.ts';
+import { MAX_CUE_LINES, PLAYLIST_MAX_BYTES, SEGMENT_MIN_BYTES, SEGMENT_MIN_TIME_MS } from './load_limits.ts';
 
 /** hls.js's loader as far as the caps go: it sets up one request and reports how it ends. */
 class StandInLoader {
@@ -79,6 +79,32 @@ describe('withBodyCaps', () => {
       expect(callbacks.onSuccess).not.toHaveBeenCalled();
     },
   );
+
+  it('fails a segment still coming in after its time cap, and leaves one that came in time', () => {
+    vi.useFakeTimers();
+    try {
+      // 2 s segments: 6 s
+      const slow = start(segment('main'));
+      vi.advanceTimersByTime(SEGMENT_MIN_TIME_MS - 1);
+      expect(slow.callbacks.onError).not.toHaveBeenCalled();
+      vi.advanceTimersByTime(1);
+      expect(slow.inner.abort).toHaveBeenCalledTimes(1);
+      expect(slow.callbacks.onError.mock.calls[0][0]).toMatchObject({ code: OVER_CAP_STATUS });
+
+      const prompt = start(segment('audio'));
+      prompt.inner.succeed(new ArrayBuffer(8));
+      vi.advanceTimersByTime(60_000);
+      expect(prompt.callbacks.onError).not.toHaveBeenCalled();
+      expect(prompt.callbacks.onSuccess).toHaveBeenCalledTimes(1);
+
+      // playlists keep their load policy's time
+      const playlistLoad = start(playlist);
+      vi.advanceTimersByTime(60_000);
+      expect(playlistLoad.callbacks.onError).not.toHaveBeenCalled();
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 
   it('holds a body that came whole to the cap too, and passes one within it', () => {
     const over = start(playlist);

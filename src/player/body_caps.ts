@@ -9,7 +9,7 @@ import type {
   LoaderResponse,
   LoaderStats,
 } from 'hls.js';
-import { byteCapFor, cutCues, cutVariants, type BodyKind } from './load_limits.ts';
+import { byteCapFor, cutCues, cutVariants, timeCapFor, type BodyKind } from './load_limits.ts';
 import { OVER_CAP_TEXT } from './rules/load_kinds.ts';
 
 type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
@@ -21,8 +21,8 @@ export type DeclaredBandwidth = (levelIndex: number) => number | undefined;
 export const OVER_CAP_STATUS = 0;
 
 /**
- * hls.js's own loader (`base`), holding every body to the byte cap of its kind while it streams in:
- * over the cap, the request is called off and reported as a failed load of that kind, so it counts
+ * hls.js's own loader (`base`), holding every body to the byte cap of its kind while it streams in,
+ * and a segment's to its time cap: over either, the request is called off and reported as a failed load of that kind, so it counts
  * towards the stream's outage like any other. Before hls.js parses them, subtitle segments have
  * their cues cut to what the subtitle area can draw, and the master playlist its variants to
  * MAX_VARIANTS.
@@ -31,6 +31,8 @@ export function withBodyCaps(base: LoaderClass, declaredBandwidth: DeclaredBandw
   return class BodyCappedLoader implements Loader<LoaderContext> {
     private readonly inner: Loader<LoaderContext>;
     private cap = Number.POSITIVE_INFINITY;
+    private timeCapMs = Number.POSITIVE_INFINITY;
+    private timeCap: ReturnType<typeof setTimeout> | undefined;
     private overCap = false;
     private callbacks: LoaderCallbacks<LoaderContext> | null = null;
     private watched: XMLHttpRequest | null = null;
@@ -61,11 +63,13 @@ export function withBodyCaps(base: LoaderClass, declaredBandwidth: DeclaredBandw
     ): void {
       const kind = bodyKindOf(context, declaredBandwidth);
       this.cap = byteCapFor(kind);
+      this.timeCapMs = timeCapFor(kind);
       this.overCap = false;
       this.callbacks = callbacks;
       this.inner.load(context, config, {
         ...callbacks,
         onSuccess: (response, stats, loaded, details) => {
+          this.stopTimeCap();
           if (this.overCap) return;
           // a body that came whole, without progress on the way (from the cache), is held to it too
           if (byteLength(response.data) > this.cap) {
@@ -75,7 +79,16 @@ export function withBodyCaps(base: LoaderClass, declaredBandwidth: DeclaredBandw
           callbacks.onSuccess(cutToWhatIsUsed(context, kind, response), stats, loaded, details);
         },
         onAbort: (stats, aborted, details) => {
+          this.stopTimeCap();
           if (!this.overCap) callbacks.onAbort?.(stats, aborted, details);
+        },
+        onError: (...args) => {
+          this.stopTimeCap();
+          callbacks.onError(...args);
+        },
+        onTimeout: (...args) => {
+          this.stopTimeCap();
+          callbacks.onTimeout(...args);
         },
       });
     }
@@ -85,6 +98,7 @@ export function withBodyCaps(base: LoaderClass, declaredBandwidth: DeclaredBandw
     }
 
     destroy(): void {
+      this.stopTimeCap();
       this.callbacks = null;
       this.watched = null;
       this.inner.destroy();
@@ -105,21 +119,28 @@ export function withBodyCaps(base: LoaderClass, declaredBandwidth: DeclaredBandw
       xhr.addEventListener('progress', (event) => {
         if (this.watched === xhr && event.loaded > this.cap) this.fail();
       });
+      // each request, a retry of hls.js's own included, has the whole time
+      this.stopTimeCap();
+      if (Number.isFinite(this.timeCapMs)) {
+        this.timeCap = setTimeout(() => {
+          if (this.watched === xhr) this.fail(`${OVER_CAP_TEXT} of ${this.timeCapMs} ms`);
+        }, this.timeCapMs);
+      }
     }
 
-    private fail(): void {
+    private stopTimeCap(): void {
+      clearTimeout(this.timeCap);
+      this.timeCap = undefined;
+    }
+
+    private fail(reason = `${OVER_CAP_TEXT} of ${this.cap} bytes`): void {
       const callbacks = this.callbacks;
       const context = this.inner.context;
       if (this.overCap || !callbacks || !context) return;
       this.overCap = true;
       const stats = this.inner.stats;
       this.inner.abort();
-      callbacks.onError(
-        { code: OVER_CAP_STATUS, text: `${OVER_CAP_TEXT} of ${this.cap} bytes` },
-        context,
-        null,
-        stats,
-      );
+      callbacks.onError({ code: OVER_CAP_STATUS, text: reason }, context, null, stats);
     }
   };
 }
@@ -128,7 +149,9 @@ export function withBodyCaps(base: LoaderClass, declaredBandwidth: DeclaredBandw
 export function bodyKindOf(context: LoaderContext, declaredBandwidth: DeclaredBandwidth): BodyKind {
   if (context.type !== LoaderContextType.MEDIA_FRAGMENT || !('frag' in context)) return { kind: 'playlist' };
   const { frag } = context as FragmentLoaderContext;
-  if (frag.type === PlaylistLevelType.SUBTITLE) return { kind: 'subtitleSegment' };
+  if (frag.type === PlaylistLevelType.SUBTITLE) {
+    return { kind: 'subtitleSegment', durationSeconds: frag.duration };
+  }
   return {
     kind: 'mediaSegment',
     bandwidth: frag.type === PlaylistLevelType.MAIN ? declaredBandwidth(frag.level) : undefined,

@@ -9,7 +9,9 @@ import {
   PLAYLIST_MAX_BYTES,
   SEGMENT_MAX_BYTES,
   SEGMENT_MIN_BYTES,
+  SEGMENT_MIN_TIME_MS,
   SUBTITLE_SEGMENT_MAX_BYTES,
+  timeCapFor,
   type BodyKind,
 } from './load_limits.ts';
 
@@ -40,6 +42,18 @@ describe('byteCapFor', () => {
 function mediaSegment(bandwidth: number | undefined, durationSeconds: number): BodyKind {
   return { kind: 'mediaSegment', bandwidth, durationSeconds };
 }
+
+describe('timeCapFor', () => {
+  it.each<[reason: string, body: BodyKind, capMs: number]>([
+    ['a 6 s segment: three times its duration', mediaSegment(800_000, 6), 18_000],
+    ['a 2 s one gets the floor', mediaSegment(800_000, 2), SEGMENT_MIN_TIME_MS],
+    ['subtitles too', { kind: 'subtitleSegment', durationSeconds: 2 }, SEGMENT_MIN_TIME_MS],
+    ['a duration beyond reason counts as a minute', mediaSegment(800_000, 1e9), 180_000],
+    ['a playlist has its load policy', { kind: 'playlist' }, Number.POSITIVE_INFINITY],
+  ])('%s', (_reason, body, capMs) => {
+    expect(timeCapFor(body)).toBe(capMs);
+  });
+});
 
 describe('cutCues', () => {
   const header = 'WEBVTT\nX-TIMESTAMP-MAP=MPEGTS:900000,LOCAL:00:00:00.000\n\n';

@@ -28,6 +28,25 @@ const FALLBACK_SEGMENT_SECONDS = 10;
 const LONGEST_SEGMENT_SECONDS = 60;
 
 /**
+ * A segment's body may take this many times its duration to come in: one that takes longer can
+ * never keep a live picture going, and a body that trickles in for ever fails as soon as one that
+ * never starts (FIRST_BYTE_TIMEOUT_MS), so the error view still comes within the outage bounds.
+ */
+export const SEGMENT_TIME_MULTIPLE = 3;
+/** ... and at least this long, in ms: a short segment on a slow network has its round trips to make. */
+export const SEGMENT_MIN_TIME_MS = 6000;
+
+/** Longest a body of this kind may take, from its request on; playlists have their load policy's. */
+export function timeCapFor(body: BodyKind): number {
+  if (body.kind === 'playlist') return Number.POSITIVE_INFINITY;
+  const seconds = Math.min(
+    positiveOr(body.durationSeconds, FALLBACK_SEGMENT_SECONDS),
+    LONGEST_SEGMENT_SECONDS,
+  );
+  return Math.max(SEGMENT_TIME_MULTIPLE * seconds * 1000, SEGMENT_MIN_TIME_MS);
+}
+
+/**
  * Most lines one subtitle cue draws: the subtitle area, above the controls, holds this many in the
  * player's subtitle style. A cue's lines past them are dropped.
  */
@@ -51,7 +70,7 @@ export const MAX_QUALITY_ENTRIES = 20;
 /** What one load is, as far as its bounds go. */
 export type BodyKind =
   | { kind: 'playlist' }
-  | { kind: 'subtitleSegment' }
+  | { kind: 'subtitleSegment'; durationSeconds?: number }
   | { kind: 'mediaSegment'; bandwidth?: number; durationSeconds?: number };
 
 /** Most bytes a body of this kind may have. */

@@ -48,16 +48,21 @@ const modes: { mode: string; why: string; outcome: Outcome }[] = [
   { mode: 'many-variants', why: 'thousands of variants play', outcome: { plays: true } },
 ];
 
-type WatchedWindow = Window & { longestTaskMs: number };
+type WatchedWindow = Window & { longestTaskMs: number; longTasks: string[] };
 
 test.beforeEach(async ({ page, context, baseURL }) => {
   await identifyChannelClient(context, baseURL!);
   await page.addInitScript(() => {
     const watched = window as unknown as WatchedWindow;
     watched.longestTaskMs = 0;
+    watched.longTasks = [];
     new PerformanceObserver((list) => {
-      for (const entry of list.getEntries())
+      for (const entry of list.getEntries()) {
         watched.longestTaskMs = Math.max(watched.longestTaskMs, entry.duration);
+        watched.longTasks.push(
+          `${Math.round(entry.duration)} ms at ${(entry.startTime / 1000).toFixed(1)} s`,
+        );
+      }
     }).observe({ type: 'longtask', buffered: true });
   });
 });
@@ -138,10 +143,14 @@ for (const { mode, why, outcome } of modes) {
       heap.stop();
       // noted also when the test fails, to tell how far off it was
       const longest = await longestTaskMs(page).catch(() => NaN);
+      const longTasks = await page
+        .evaluate(() => (window as unknown as WatchedWindow).longTasks.join(', '))
+        .catch(() => '');
       test
         .info()
         .annotations.push(
           { type: 'longest task', description: `${Math.round(longest)} ms` },
+          { type: 'long tasks', description: longTasks || 'none' },
           { type: 'heap peak', description: `${(heap.peak() / 1024 / 1024).toFixed(1)} MB` },
         );
     }
