@@ -456,6 +456,8 @@ describe('fault modes', () => {
   });
 
   describe('hostile modes', () => {
+    /** Tens of MB through a machine busy with other tests. */
+    const HUGE_BODY_TIMEOUT_MS = 30_000;
     const cookie = (mode: FaultMode) => ({ headers: { cookie: `${FAULT_COOKIE}=${mode}` } });
 
     /** Reads a body up to `limit` bytes, then leaves it. */
@@ -478,33 +480,41 @@ describe('fault modes', () => {
       return { response, body: Buffer.concat(chunks), ended };
     }
 
-    it('huge-master: the usual master, then comment lines, streamed to tens of MB', async () => {
-      const usual = await (await get('/hls/stream.m3u8')).text();
-      const { response, body, ended } = await readUpTo('/hls/stream.m3u8', cookie('huge-master'), 1e9);
-      expect(response.headers.get('content-length')).toBeNull();
-      expect(ended).toBe(true);
-      expect(body.length).toBeGreaterThanOrEqual(HUGE_MASTER_BYTES);
-      expect(body.length).toBeLessThan(HUGE_MASTER_BYTES + 128 * 1024);
-      const text = body.toString('utf8');
-      expect(text.startsWith(usual)).toBe(true);
-      expect(
-        text
-          .slice(usual.length)
-          .trimEnd()
-          .split('\n')
-          .every((line) => line.startsWith('#EXT-X-TAVORIN-PAD:')),
-      ).toBe(true);
-    });
+    it(
+      'huge-master: the usual master, then comment lines, streamed to tens of MB',
+      async () => {
+        const usual = await (await get('/hls/stream.m3u8')).text();
+        const { response, body, ended } = await readUpTo('/hls/stream.m3u8', cookie('huge-master'), 1e9);
+        expect(response.headers.get('content-length')).toBeNull();
+        expect(ended).toBe(true);
+        expect(body.length).toBeGreaterThanOrEqual(HUGE_MASTER_BYTES);
+        expect(body.length).toBeLessThan(HUGE_MASTER_BYTES + 128 * 1024);
+        const text = body.toString('utf8');
+        expect(text.startsWith(usual)).toBe(true);
+        expect(
+          text
+            .slice(usual.length)
+            .trimEnd()
+            .split('\n')
+            .every((line) => line.startsWith('#EXT-X-TAVORIN-PAD:')),
+        ).toBe(true);
+      },
+      HUGE_BODY_TIMEOUT_MS,
+    );
 
-    it('huge-playlist: a hundred thousand segments up to the usual live edge', async () => {
-      clock = EPOCH + 27_000;
-      const usual = liveSegments(await playlist('/hls/v360/live.m3u8'));
-      const huge = liveSegments(await playlist('/hls/v360/live.m3u8', cookie('huge-playlist')));
-      expect(huge.segments).toHaveLength(HUGE_PLAYLIST_SEGMENTS);
-      // the same edge, numbered far enough ahead to reach back that far
-      expect(huge.segments.at(-1)!.date).toBe(usual.segments.at(-1)!.date);
-      expect(huge.sequence).toBe(usual.sequence + 6);
-    });
+    it(
+      'huge-playlist: a hundred thousand segments up to the usual live edge',
+      async () => {
+        clock = EPOCH + 27_000;
+        const usual = liveSegments(await playlist('/hls/v360/live.m3u8'));
+        const huge = liveSegments(await playlist('/hls/v360/live.m3u8', cookie('huge-playlist')));
+        expect(huge.segments).toHaveLength(HUGE_PLAYLIST_SEGMENTS);
+        // the same edge, numbered far enough ahead to reach back that far
+        expect(huge.segments.at(-1)!.date).toBe(usual.segments.at(-1)!.date);
+        expect(huge.sequence).toBe(usual.sequence + 6);
+      },
+      HUGE_BODY_TIMEOUT_MS,
+    );
 
     it('endless-segment: null packets that go on past any segment size', async () => {
       const { response, body, ended } = await readUpTo('/hls/v360/seg-2.ts', cookie('endless-segment'), 4e6);
