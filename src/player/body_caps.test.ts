@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
-import { OVER_CAP_STATUS, withBodyCaps } from './body_caps.ts';
+import { OVER_CAP_STATUS, PLAYLIST_OVER_CAP_STATUS, withBodyCaps } from './body_caps.ts';
 import { MAX_CUE_LINES, PLAYLIST_MAX_BYTES, SEGMENT_MIN_BYTES, SEGMENT_MIN_TIME_MS } from './load_limits.ts';
 
 /** hls.js's loader as far as the caps go: it sets up one request and reports how it ends. */
@@ -57,14 +57,16 @@ function start(context: LoaderContext, bandwidth = 0) {
 }
 
 describe('withBodyCaps', () => {
-  it.each<[reason: string, context: LoaderContext, bandwidth: number, cap: number]>([
-    ['a playlist', playlist, 0, PLAYLIST_MAX_BYTES],
-    ['an audio segment, which declares no rate', segment('audio'), 0, SEGMENT_MIN_BYTES],
+  it.each<[reason: string, context: LoaderContext, bandwidth: number, cap: number, status: number]>([
+    // not tried again: it will not shrink
+    ['a playlist', playlist, 0, PLAYLIST_MAX_BYTES, PLAYLIST_OVER_CAP_STATUS],
+    // tried again, as one that got no answer
+    ['an audio segment, which declares no rate', segment('audio'), 0, SEGMENT_MIN_BYTES, OVER_CAP_STATUS],
     // 4 x 20 Mbit/s x 2 s / 8
-    ['a video segment, by its variant', segment('main'), 20_000_000, 20_000_000],
+    ['a video segment, by its variant', segment('main'), 20_000_000, 20_000_000, OVER_CAP_STATUS],
   ])(
     '%s: over its cap while it streams in, the request is called off as a failed load',
-    (_r, context, bandwidth, cap) => {
+    (_r, context, bandwidth, cap, status) => {
       const { callbacks, inner } = start(context, bandwidth);
       inner.progress(cap);
       expect(inner.abort).not.toHaveBeenCalled();
@@ -73,7 +75,7 @@ describe('withBodyCaps', () => {
       expect(inner.abort).toHaveBeenCalledTimes(1);
       expect(callbacks.onAbort).not.toHaveBeenCalled();
       expect(callbacks.onError).toHaveBeenCalledTimes(1);
-      expect(callbacks.onError.mock.calls[0][0]).toMatchObject({ code: OVER_CAP_STATUS });
+      expect(callbacks.onError.mock.calls[0][0]).toMatchObject({ code: status });
       // whatever the loader still reports after that goes nowhere
       inner.succeed('x');
       expect(callbacks.onSuccess).not.toHaveBeenCalled();

@@ -17,8 +17,17 @@ type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
 /** The declared bandwidth, in bits per second, of the variant a main segment belongs to. */
 export type DeclaredBandwidth = (levelIndex: number) => number | undefined;
 
-/** Status reported for a body over its cap: a failed load, tried again like one that got no answer. */
+/**
+ * Status reported for a segment over its cap: a failed load, tried again like one that got no
+ * answer (the next may be fine, and the outage clock ends a run of them).
+ */
 export const OVER_CAP_STATUS = 0;
+/**
+ * ... and for a playlist over its cap, "Content Too Large": it will not shrink by asking again a
+ * second later, so hls.js tries the other variants once each and gives up, without pulling
+ * megabytes a second meanwhile.
+ */
+export const PLAYLIST_OVER_CAP_STATUS = 413;
 
 /**
  * hls.js's own loader (`base`), holding every body to the byte cap of its kind while it streams in,
@@ -31,6 +40,7 @@ export function withBodyCaps(base: LoaderClass, declaredBandwidth: DeclaredBandw
   return class BodyCappedLoader implements Loader<LoaderContext> {
     private readonly inner: Loader<LoaderContext>;
     private cap = Number.POSITIVE_INFINITY;
+    private overCapStatus = OVER_CAP_STATUS;
     private timeCapMs = Number.POSITIVE_INFINITY;
     private timeCap: ReturnType<typeof setTimeout> | undefined;
     private overCap = false;
@@ -63,6 +73,7 @@ export function withBodyCaps(base: LoaderClass, declaredBandwidth: DeclaredBandw
     ): void {
       const kind = bodyKindOf(context, declaredBandwidth);
       this.cap = byteCapFor(kind);
+      this.overCapStatus = kind.kind === 'playlist' ? PLAYLIST_OVER_CAP_STATUS : OVER_CAP_STATUS;
       this.timeCapMs = timeCapFor(kind);
       this.overCap = false;
       this.callbacks = callbacks;
@@ -140,7 +151,7 @@ export function withBodyCaps(base: LoaderClass, declaredBandwidth: DeclaredBandw
       this.overCap = true;
       const stats = this.inner.stats;
       this.inner.abort();
-      callbacks.onError({ code: OVER_CAP_STATUS, text: reason }, context, null, stats);
+      callbacks.onError({ code: this.overCapStatus, text: reason }, context, null, stats);
     }
   };
 }

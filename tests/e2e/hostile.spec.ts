@@ -13,6 +13,11 @@ import { MAX_CUE_LINES, MAX_QUALITY_ENTRIES } from '../../src/player/load_limits
 // responsive (no long task over LONGEST_TASK_MS), its heap small (under HEAP_LIMIT_BYTES), and the
 // viewer gets either the picture or the error view within the bound the load policy gives for that
 // kind of failure. Each test notes what it measured in its annotations.
+//
+// Long tasks count from the moment the UI has mounted: the app's own start (its module evaluation,
+// the UI's mount) is the same whatever the server sends, is measured by `npm run bench`, and on a
+// machine busy with other tests takes a few hundred ms by itself. What a server sends costs every
+// time a body arrives: each playlist reload, each cue, each time the quality sheet opens.
 
 const LONGEST_TASK_MS = 200;
 const HEAP_LIMIT_BYTES = 64 * 1024 * 1024;
@@ -48,7 +53,7 @@ const modes: { mode: string; why: string; outcome: Outcome }[] = [
   { mode: 'many-variants', why: 'thousands of variants play', outcome: { plays: true } },
 ];
 
-type WatchedWindow = Window & { longestTaskMs: number; longTasks: string[] };
+type WatchedWindow = Window & { longestTaskMs: number; longTasks: string[]; mountedAt: number };
 
 test.beforeEach(async ({ page, context, baseURL }) => {
   await identifyChannelClient(context, baseURL!);
@@ -56,12 +61,20 @@ test.beforeEach(async ({ page, context, baseURL }) => {
     const watched = window as unknown as WatchedWindow;
     watched.longestTaskMs = 0;
     watched.longTasks = [];
+    watched.mountedAt = Infinity;
+    // the page stack's first page is the UI mounted
+    const mounted = new MutationObserver(() => {
+      if (!document.querySelector('.page[data-page]')) return;
+      watched.mountedAt = performance.now();
+      mounted.disconnect();
+    });
+    mounted.observe(document, { subtree: true, childList: true });
     new PerformanceObserver((list) => {
       for (const entry of list.getEntries()) {
-        watched.longestTaskMs = Math.max(watched.longestTaskMs, entry.duration);
-        watched.longTasks.push(
-          `${Math.round(entry.duration)} ms at ${(entry.startTime / 1000).toFixed(1)} s`,
-        );
+        const atStart = entry.startTime < watched.mountedAt;
+        const at = `${(entry.startTime / 1000).toFixed(1)} s${atStart ? ' (start)' : ''}`;
+        watched.longTasks.push(`${Math.round(entry.duration)} ms at ${at}`);
+        if (!atStart) watched.longestTaskMs = Math.max(watched.longestTaskMs, entry.duration);
       }
     }).observe({ type: 'longtask', buffered: true });
   });

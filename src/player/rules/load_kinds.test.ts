@@ -92,7 +92,16 @@ describe('errorResponse', () => {
       { action: 'fail', network: false },
     ],
     [
-      'a media playlist over it fails like an unreachable one',
+      'so does a media playlist over it once hls.js has tried the others',
+      error({
+        fatal: true,
+        details: 'levelLoadError' as never,
+        response: { text: `${OVER_CAP_TEXT} of 1 bytes` },
+      }),
+      { action: 'fail', network: false },
+    ],
+    [
+      'until then it fails like an unreachable one',
       error({ details: 'levelLoadError' as never, response: { text: `${OVER_CAP_TEXT} of 1 bytes` } }),
       { action: 'countFailure', kind: 'mainPlaylist' },
     ],

@@ -59,8 +59,8 @@ export function isNetworkFailure(data: LoadError): boolean {
   return (
     data.type === ErrorTypes.NETWORK_ERROR &&
     !unplayableStream.has(data.details) &&
-    // a master playlist too large to load will not shrink by asking again
-    !(data.details === ErrorDetails.MANIFEST_LOAD_ERROR && data.response?.text?.startsWith(OVER_CAP_TEXT))
+    // a playlist too large to load will not shrink by asking again
+    !data.response?.text?.startsWith(OVER_CAP_TEXT)
   );
 }
 
