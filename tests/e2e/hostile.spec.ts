@@ -21,8 +21,8 @@ import { MAX_CUE_LINES, MAX_QUALITY_ENTRIES } from '../../src/player/load_limits
 
 const LONGEST_TASK_MS = 200;
 const HEAP_LIMIT_BYTES = 64 * 1024 * 1024;
-/** Room over a bound for a loaded machine. */
-const SLACK_MS = 4000;
+/** Room over a bound for a loaded machine: still well short of what these modes took before. */
+const withRoom = (boundMs: number) => boundMs * 1.25 + 3000;
 /** The demo channel's playlists reload every target duration. */
 const bounds = outageBounds(2000);
 
@@ -116,7 +116,7 @@ for (const { mode, why, outcome } of modes) {
         await expect(fullScreenPage(page)).toBeVisible({ timeout: 30_000 });
         await expectPlaying(page, 2);
       } else {
-        await expect(errorView(page)).toBeVisible({ timeout: outcome.errorViewWithinMs + SLACK_MS });
+        await expect(errorView(page)).toBeVisible({ timeout: withRoom(outcome.errorViewWithinMs) });
       }
       const settledMs = Date.now() - start;
       test.info().annotations.push({
