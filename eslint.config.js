@@ -37,13 +37,14 @@ const layers = [
   },
   fence(
     ['./src/player/rules'],
-    ['./player/rules', './player/player_state.ts', './player/resource_count.ts'],
+    ['./player/rules', './player/player_state.ts', './player/load_limits.ts', './player/resource_count.ts'],
     'Rules are decisions over the player state: they import no unit that owns the element, the session or the DOM.',
   ),
   fence(
     pureRules,
-    ['./player/rules', './player/player_state.ts'],
-    'A pure rule holds no timer or listener: it imports the player state and other rules only.',
+    // the load limits are constants and pure cuts: the quality list keeps to its cap
+    ['./player/rules', './player/player_state.ts', './player/load_limits.ts'],
+    'A pure rule holds no timer or listener: it imports the player state, the load limits and other rules only.',
   ),
   fence(
     ['./src/player/views'],

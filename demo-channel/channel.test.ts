@@ -12,6 +12,7 @@ import {
   loadManifest,
   type FaultMode,
 } from './channel.ts';
+import { GIANT_CUE_LINES, HUGE_MASTER_BYTES, HUGE_PLAYLIST_SEGMENTS, MANY_VARIANTS } from './hostile.ts';
 import { startChannelServer, type ChannelServer } from './standalone.ts';
 
 const EPOCH = Date.UTC(2026, 0, 1);
@@ -257,6 +258,13 @@ describe('fault modes', () => {
     ['long-segments-missing', 200, 200, 404],
     ['continuous', 200, 200, 200],
     ['continuous-pdt', 200, 200, 200],
+    // hostile bodies: the status only, the body left unread
+    ['huge-master', 200, 200, 200],
+    ['huge-playlist', 200, 200, 200],
+    ['endless-segment', 200, 200, 200],
+    ['giant-cue', 200, 200, 200],
+    ['many-variants', 200, 200, 200],
+    ['garbage-segments', 200, 200, 200],
   ];
 
   it('covers every mode', () => {
@@ -271,7 +279,8 @@ describe('fault modes', () => {
     try {
       const response = await get(path, { headers, signal: headersDue.signal });
       clearTimeout(timer);
-      await response.arrayBuffer();
+      // the status is what counts: a hostile body is left unread
+      await response.body?.cancel();
       return response.status;
     } catch (err) {
       return (err as Error).name === 'TimeoutError' ? 'pending' : 'dropped';
@@ -454,6 +463,114 @@ describe('fault modes', () => {
         expect(body.equals(Buffer.from(await (await get(`/hls/v360/${plain}`)).arrayBuffer()))).toBe(true);
     }
     expect((await get(`/hls/v360/seg-${huge.sequence + HUGE_WINDOW_SIZE}.ts`, { headers })).status).toBe(404);
+  });
+
+  describe('hostile modes', () => {
+    /** Tens of MB through a machine busy with other tests. */
+    const HUGE_BODY_TIMEOUT_MS = 30_000;
+    const cookie = (mode: FaultMode) => ({ headers: { cookie: `${FAULT_COOKIE}=${mode}` } });
+
+    /** Reads a body up to `limit` bytes, then leaves it. */
+    async function readUpTo(path: string, init: RequestInit, limit: number) {
+      const response = await get(path, init);
+      const reader = response.body!.getReader();
+      const chunks: Uint8Array[] = [];
+      let bytes = 0;
+      let ended = false;
+      while (bytes < limit) {
+        const { done, value } = await reader.read();
+        if (done) {
+          ended = true;
+          break;
+        }
+        chunks.push(value);
+        bytes += value.length;
+      }
+      await reader.cancel();
+      return { response, body: Buffer.concat(chunks), ended };
+    }
+
+    it(
+      'huge-master: the usual master, then comment lines, streamed to tens of MB',
+      async () => {
+        const usual = await (await get('/hls/stream.m3u8')).text();
+        const { response, body, ended } = await readUpTo('/hls/stream.m3u8', cookie('huge-master'), 1e9);
+        expect(response.headers.get('content-length')).toBeNull();
+        expect(ended).toBe(true);
+        expect(body.length).toBeGreaterThanOrEqual(HUGE_MASTER_BYTES);
+        expect(body.length).toBeLessThan(HUGE_MASTER_BYTES + 128 * 1024);
+        const text = body.toString('utf8');
+        expect(text.startsWith(usual)).toBe(true);
+        expect(
+          text
+            .slice(usual.length)
+            .trimEnd()
+            .split('\n')
+            .every((line) => line.startsWith('#EXT-X-TAVORIN-PAD:')),
+        ).toBe(true);
+      },
+      HUGE_BODY_TIMEOUT_MS,
+    );
+
+    it(
+      'huge-playlist: a hundred thousand segments up to the usual live edge',
+      async () => {
+        clock = EPOCH + 27_000;
+        const usual = liveSegments(await playlist('/hls/v360/live.m3u8'));
+        const huge = liveSegments(await playlist('/hls/v360/live.m3u8', cookie('huge-playlist')));
+        expect(huge.segments).toHaveLength(HUGE_PLAYLIST_SEGMENTS);
+        // the same edge, numbered far enough ahead to reach back that far
+        expect(huge.segments.at(-1)!.date).toBe(usual.segments.at(-1)!.date);
+        expect(huge.sequence).toBe(usual.sequence + 6);
+      },
+      HUGE_BODY_TIMEOUT_MS,
+    );
+
+    it('endless-segment: null packets that go on past any segment size', async () => {
+      const { response, body, ended } = await readUpTo('/hls/v360/seg-2.ts', cookie('endless-segment'), 4e6);
+      expect(response.headers.get('content-type')).toBe('video/mp2t');
+      expect(ended).toBe(false);
+      expect(body.length).toBeGreaterThanOrEqual(4e6);
+      for (let packet = 0; packet + 188 <= body.length; packet += 188 * 1000) expect(body[packet]).toBe(0x47);
+      // subtitles stay as they are
+      expect(
+        (await get('/hls/s-en/seg-2.vtt', cookie('endless-segment'))).headers.get('content-length'),
+      ).not.toBeNull();
+    });
+
+    it('giant-cue: each subtitle segment carries one cue of twenty thousand lines, at the usual time', async () => {
+      const usual = await (await get('/hls/s-en/seg-2.vtt')).text();
+      const giant = await (await get('/hls/s-en/seg-2.vtt', cookie('giant-cue'))).text();
+      const timing = (vtt: string) => vtt.split('\n').find((line) => line.includes('-->'));
+      expect(timing(giant)).toBe(timing(usual));
+      expect(giant.split('\n').filter((line) => line === '<<<<')).toHaveLength(GIANT_CUE_LINES);
+      expect(giant.startsWith('WEBVTT\nX-TIMESTAMP-MAP=')).toBe(true);
+    });
+
+    it('many-variants: thousands of variants, each pointing at a playlist that plays', async () => {
+      const lines = await playlist('/hls/stream.m3u8', cookie('many-variants'));
+      const uris = lines.flatMap((line, i) => (line.startsWith('#EXT-X-STREAM-INF:') ? [lines[i + 1]] : []));
+      expect(uris).toHaveLength(MANY_VARIANTS);
+      expect(new Set(uris)).toEqual(new Set(['v240/live.m3u8', 'v360/live.m3u8', 'v720/live.m3u8']));
+      const rates = lines
+        .filter((line) => line.startsWith('#EXT-X-STREAM-INF:'))
+        .map((l) => attributes(l).BANDWIDTH);
+      expect(new Set(rates).size).toBe(MANY_VARIANTS);
+    });
+
+    it('garbage-segments: media segments answer an HTML page, subtitles their cues', async () => {
+      const segment = await get('/hls/v360/seg-2.ts', cookie('garbage-segments'));
+      expect(segment.status).toBe(200);
+      expect((await segment.text()).startsWith('<!doctype html>')).toBe(true);
+      const subtitles = await (await get('/hls/s-en/seg-2.vtt', cookie('garbage-segments'))).text();
+      expect(subtitles.startsWith('WEBVTT')).toBe(true);
+    });
+
+    it('a hostile body ends when its client goes away', async () => {
+      await readUpTo('/hls/v360/seg-2.ts', cookie('endless-segment'), 1e5);
+      // the server is still there for the next one
+      expect((await get('/hls/stream.m3u8')).status).toBe(200);
+    });
   });
 
   describe('long-segments', () => {

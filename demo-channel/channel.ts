@@ -41,6 +41,14 @@
  *                                   continuous writes no EXT-X-PROGRAM-DATE-TIME, continuous-pdt does.
  *                                   The same sequence numbers and files as the default timeline
  *
+ * Hostile modes (bodies made on the fly and streamed, see hostile.ts):
+ *   huge-master                     the master playlist padded with comment lines to HUGE_MASTER_BYTES
+ *   huge-playlist                   media playlists list HUGE_PLAYLIST_SEGMENTS segments up to the live edge
+ *   endless-segment                 .ts segments answer a body of null packets that never ends
+ *   giant-cue                       each subtitle segment's cue has GIANT_CUE_LINES lines of "<<<<"
+ *   many-variants                   the master lists MANY_VARIANTS variants, all playable
+ *   garbage-segments                .ts segments answer 200 with an HTML page
+ *
  * Timeline: segment n plays loop file n % 10; the media sequence is floor((now - epoch) / 2 s), so every
  * playlist agrees on it and the renditions stay aligned. Timestamps restart at each loop, hence a
  * discontinuity before every segment with loop index 0.
@@ -62,6 +70,17 @@ import { readFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import { aacExtinf, loopShiftTicks, shiftTransportStream, shiftWebVtt } from './continuous.ts';
+import {
+  chunkedLines,
+  endlessSegment,
+  ENDLESS_CHUNK_MS,
+  GARBAGE_SEGMENT,
+  giantCueSegment,
+  HUGE_PLAYLIST_SEGMENTS,
+  MANY_VARIANTS,
+  paddedPlaylist,
+  streamBody,
+} from './hostile.ts';
 import { joinWebVtt } from './webvtt.ts';
 
 export const FAULT_MODES = [
@@ -84,6 +103,12 @@ export const FAULT_MODES = [
   'long-segments-missing',
   'continuous',
   'continuous-pdt',
+  'huge-master',
+  'huge-playlist',
+  'endless-segment',
+  'giant-cue',
+  'many-variants',
+  'garbage-segments',
 ] as const;
 export type FaultMode = (typeof FAULT_MODES)[number];
 
@@ -341,6 +366,8 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
       case 'master':
         if (fault === 'master-not-playlist') {
           send(req, res, 200, CONTENT_TYPES.html, NOT_A_PLAYLIST_PAGE, { 'Cache-Control': 'no-cache' });
+        } else if (fault === 'huge-master') {
+          streamBody(req, res, playlistHeaders(), paddedPlaylist(masterPlaylist()));
         } else if (fault === 'master-no-variants') {
           sendPlaylist(req, res, mediaPlaylist('m360', 'm360/', live));
         } else {
@@ -352,6 +379,13 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
           notFound(req, res);
         } else if (fault === 'playlist-stall') {
           stall(req, res, byCookie);
+        } else if (fault === 'huge-playlist') {
+          streamBody(
+            req,
+            res,
+            playlistHeaders(),
+            chunkedLines(mediaPlaylistLines(route.rendition, '', live)),
+          );
         } else {
           sendPlaylist(req, res, mediaPlaylist(route.rendition, '', live));
         }
@@ -364,7 +398,7 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
         ) {
           notFound(req, res);
         } else {
-          sendSegment(req, res, route.rendition, route.grid, route.sequence, live);
+          sendSegment(req, res, route.rendition, route.grid, route.sequence, live, fault);
         }
         return;
       default:
@@ -464,6 +498,13 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
         if (first === undefined) frozenAt.set(client, (first = mediaSequence()));
         return { grid: shortGrid, first, size: WINDOW_SIZE, shift: 0 };
       }
+      case 'huge-playlist':
+        return {
+          grid: shortGrid,
+          first: mediaSequence() + WINDOW_SIZE,
+          size: HUGE_PLAYLIST_SEGMENTS,
+          shift: HUGE_PLAYLIST_SEGMENTS,
+        };
       case 'huge-window':
         // The same live edge as the normal window, numbered far enough ahead that the window can reach
         // back HUGE_WINDOW_SIZE segments however recently the channel started.
@@ -526,9 +567,24 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
   }
 
   function masterFor(fault: FaultMode): string {
+    if (fault === 'many-variants') return manyVariantsPlaylist();
     if (fault === 'odd-variants') return oddMasterPlaylist();
     if (fault === 'absurd-variants') return absurdMasterPlaylist();
     return masterPlaylist();
+  }
+
+  /** MANY_VARIANTS variants over the three renditions, each with a rate of its own. */
+  function manyVariantsPlaylist(): string {
+    const lines = masterHeader();
+    for (let index = 0; index < MANY_VARIANTS; index++) {
+      const { rendition, bandwidth } = VIDEO_VARIANTS[index % VIDEO_VARIANTS.length];
+      const video = manifest.renditions[rendition];
+      lines.push(
+        `#EXT-X-STREAM-INF:BANDWIDTH=${bandwidth + index * 10},RESOLUTION=${video.width}x${video.height},CODECS="${video.codecs},${manifest.renditions['a-en'].codecs}",AUDIO="${AUDIO_GROUP}",SUBTITLES="${SUBTITLE_GROUP}"`,
+        `${rendition}/live.m3u8`,
+      );
+    }
+    return lines.join('\n') + '\n';
   }
 
   /** Variants a careless packager might publish; the URIs still work so the stream plays. */
@@ -591,32 +647,38 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
   /** `prefix` is where segment URIs live relative to the playlist URL ("" next to it, "m360/" from /hls/). */
   function mediaPlaylist(name: string, prefix: string, live: LiveWindow): string {
     if (live.continuous) return continuousPlaylist(name, live, live.continuous.dateTime);
-    const { grid, first, size, shift } = live;
+    return [...mediaPlaylistLines(name, prefix, live)].join('\n') + '\n';
+  }
+
+  function* mediaPlaylistLines(
+    name: string,
+    prefix: string,
+    { grid, first, size, shift }: LiveWindow,
+  ): Generator<string> {
     const rendition = manifest.renditions[name];
     const firstPosition = first - grid.sequenceBase;
     // Loop starts that already slid out of the window; the one on the first segment, if any, is still listed.
     const loopStartsGone = firstPosition > 0 ? Math.floor((firstPosition - 1) / grid.loopLength) : 0;
-    const lines = [
+    yield* [
       '#EXTM3U',
       '#EXT-X-VERSION:3',
       `#EXT-X-TARGETDURATION:${grid.targetDuration}`,
       `#EXT-X-MEDIA-SEQUENCE:${first}`,
       `#EXT-X-DISCONTINUITY-SEQUENCE:${grid.sequenceBase + loopStartsGone}`,
     ];
-    if (rendition.type !== 'subtitles') lines.push('#EXT-X-INDEPENDENT-SEGMENTS');
+    if (rendition.type !== 'subtitles') yield '#EXT-X-INDEPENDENT-SEGMENTS';
     for (let sequence = first; sequence < first + size; sequence++) {
       const index = loopIndex(grid, sequence);
-      if (index === 0 && sequence > grid.sequenceBase) lines.push('#EXT-X-DISCONTINUITY');
+      if (index === 0 && sequence > grid.sequenceBase) yield '#EXT-X-DISCONTINUITY';
       // The newest segment ends at about "now": the channel had been running before the window opened.
       const start = epoch + (sequence - grid.sequenceBase - shift - WINDOW_SIZE) * grid.segmentMs;
       const duration = pieceIndexes(grid, index).reduce((sum, piece) => sum + rendition.durations[piece], 0);
-      lines.push(
+      yield* [
         `#EXT-X-PROGRAM-DATE-TIME:${new Date(start).toISOString()}`,
         `#EXTINF:${duration.toFixed(3)},`,
         `${prefix}${grid.stem}-${sequence}.${rendition.ext}`,
-      );
+      ];
     }
-    return lines.join('\n') + '\n';
   }
 
   /**
@@ -658,6 +720,10 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
     send(req, res, 200, CONTENT_TYPES.m3u8, body, { 'Cache-Control': 'no-cache' });
   }
 
+  function playlistHeaders(): Record<string, string> {
+    return { ...CORS_HEADERS, 'Cache-Control': 'no-cache', 'Content-Type': CONTENT_TYPES.m3u8 };
+  }
+
   function sendSegment(
     req: IncomingMessage,
     res: ServerResponse,
@@ -665,18 +731,29 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
     grid: SegmentGrid,
     sequence: number,
     live: LiveWindow,
+    fault: FaultMode,
   ) {
     const rendition = manifest.renditions[name];
+    if (rendition.ext === 'ts' && fault === 'endless-segment') {
+      const headers = { ...CORS_HEADERS, 'Cache-Control': 'no-store', 'Content-Type': CONTENT_TYPES.ts };
+      streamBody(req, res, headers, endlessSegment(), ENDLESS_CHUNK_MS);
+      return;
+    }
+    if (rendition.ext === 'ts' && fault === 'garbage-segments') {
+      send(req, res, 200, CONTENT_TYPES.ts, GARBAGE_SEGMENT);
+      return;
+    }
     const loop = Math.floor((sequence - grid.sequenceBase) / grid.loopLength);
     const ticks = live.continuous ? loopShiftTicks(loop, (grid.loopLength * grid.segmentMs) / 1000) : 0;
     segmentBody(name, grid, loopIndex(grid, sequence)).then(
       (file) => {
-        const body =
+        let body: Buffer | string =
           ticks === 0
             ? file
             : rendition.ext === 'vtt'
               ? Buffer.from(shiftWebVtt(file.toString('utf8'), ticks))
               : shiftTransportStream(file, ticks);
+        if (rendition.ext === 'vtt' && fault === 'giant-cue') body = giantCueSegment(body.toString('utf8'));
         send(req, res, 200, rendition.ext === 'vtt' ? CONTENT_TYPES.vtt : CONTENT_TYPES.ts, body, {
           // A sequence number always maps to the same loop file, so segments may be cached; the
           // continuous timeline's bytes differ under the same name, so those are not.

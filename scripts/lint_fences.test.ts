@@ -59,6 +59,7 @@ describe('the import fences', () => {
   it.each([
     ['src/player/rules/controls_timer.ts', '../resource_count.ts'],
     ['src/player/rules/probe.ts', '../player_state.ts'],
+    ['src/player/rules/probe.ts', '../load_limits.ts'],
     ['src/player/rules/probe.ts', 'hls.js'],
     ['src/player/views/probe.ts', '../controller.ts'],
     ['src/player/views/probe.ts', '../../navigation/navigation_root.tsx'],

@@ -344,8 +344,24 @@ describe('LivePlayerController', () => {
       Events.ERROR,
       { fatal: false, type: 'networkError', details: 'fragLoadError', frag: { type: 'main' } },
     ];
-    const segmentArrives: HlsEvent = [Events.FRAG_LOADED, { frag: { type: 'main' } }];
-    const audioArrives: HlsEvent = [Events.FRAG_LOADED, { frag: { type: 'audio' } }];
+    const withMedia = { video: { startPTS: 0 }, audio: null };
+    const segmentArrives: HlsEvent = [
+      Events.FRAG_BUFFERED,
+      { frag: { type: 'main', elementaryStreams: withMedia } },
+    ];
+    const audioArrives: HlsEvent = [
+      Events.FRAG_BUFFERED,
+      { frag: { type: 'audio', elementaryStreams: withMedia } },
+    ];
+    // an HTML page or garbage where a segment should be: hls.js reads no media and moves on
+    const segmentUnreadable: HlsEvent = [
+      Events.ERROR,
+      { fatal: false, type: 'mediaError', details: 'fragParsingError', frag: { type: 'main' } },
+    ];
+    const unreadableBuffered: HlsEvent = [
+      Events.FRAG_BUFFERED,
+      { frag: { type: 'main', elementaryStreams: { video: null, audio: null } } },
+    ];
     const audioSegmentFails: HlsEvent = [
       Events.ERROR,
       { fatal: false, type: 'networkError', details: 'fragLoadError', frag: { type: 'audio' } },
@@ -405,6 +421,7 @@ describe('LivePlayerController', () => {
       // no sound is no stream, however well the picture loads
       ['audio segments fail while video arrives', audioSegmentFails, segmentArrives],
       ['the audio playlist fails while the main one moves on', audioPlaylistFails, playlistMovesOn],
+      ['segments load but hold no media', segmentUnreadable, unreadableBuffered],
     ])('%s: still lost', (_name, failure, other) => {
       expect(run(failure, other, [0, limit / 2, limit])).toEqual(['ready', 'ready', 'error']);
     });

@@ -112,8 +112,11 @@ describe('HlsSession', () => {
 
   it('routes load news to the outage clocks and fatal errors to its owner', () => {
     const { hls, events, session: player } = session();
-    hls.emit(Events.FRAG_LOADED, { frag: { type: 'audio' } });
-    hls.emit(Events.FRAG_LOADED, { frag: { type: 'subtitle' } });
+    const media = { audio: { startPTS: 0 } };
+    hls.emit(Events.FRAG_BUFFERED, { frag: { type: 'audio', elementaryStreams: media } });
+    hls.emit(Events.FRAG_BUFFERED, { frag: { type: 'subtitle', elementaryStreams: media } });
+    // a segment hls.js could not read is buffered with no media: no news
+    hls.emit(Events.FRAG_BUFFERED, { frag: { type: 'main', elementaryStreams: { video: null } } });
     hls.emit(Events.LEVEL_LOADED, { details: { updated: false, live: true } });
     hls.emit(Events.ERROR, {
       type: 'networkError',

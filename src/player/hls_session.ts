@@ -2,15 +2,16 @@ import Hls, { Events } from 'hls.js';
 import type {
   AudioTrackLoadedData,
   ErrorData,
-  FragLoadedData,
+  FragBufferedData,
   HlsConfig,
   LevelDetails,
   LevelLoadedData,
 } from 'hls.js';
+import { withBodyCaps } from './body_caps.ts';
 import { countResource, listenHls } from './resource_count.ts';
 import type { PlayerSource } from './config.ts';
 import type { QualityOption } from './player_state.ts';
-import { errorResponse, segmentKindOf, type LoadKind } from './rules/load_kinds.ts';
+import { broughtMedia, errorResponse, segmentKindOf, type LoadKind } from './rules/load_kinds.ts';
 import type { LiveWindow } from './rules/live_position.ts';
 import { levelIndexFor, qualityOptions } from './rules/quality_options.ts';
 import { autoQuality } from './player_state.ts';
@@ -85,17 +86,19 @@ export class HlsSession {
       listenHls(hls, Events.LEVELS_UPDATED, () => this.readLevels()),
       listenHls(hls, Events.AUDIO_TRACKS_UPDATED, this.onAudioTracks),
       listenHls(hls, Events.SUBTITLE_TRACKS_UPDATED, this.onSubtitleTracks),
-      listenHls(hls, Events.FRAG_BUFFERED, () => events.buffered()),
+      listenHls(hls, Events.FRAG_BUFFERED, this.onFragBuffered),
       listenHls(hls, Events.ERROR, this.onError),
       listenHls(hls, Events.LEVEL_LOADED, this.onLevelLoaded),
       listenHls(hls, Events.AUDIO_TRACK_LOADED, this.onAudioTrackLoaded),
-      listenHls(hls, Events.FRAG_LOADED, this.onFragLoaded),
     ];
     hls.attachMedia(video);
     hls.loadSource(source.url);
   }
 
-  /** Creates hls.js with `config` (or the stand-in `create` gives) and starts the session. */
+  /**
+   * Creates hls.js with `config` (or the stand-in `create` gives) and starts the session. Its loader
+   * holds every body the server sends to the cap of its kind (body_caps.ts).
+   */
   static start(
     source: PlayerSource,
     config: Partial<HlsConfig>,
@@ -103,7 +106,12 @@ export class HlsSession {
     events: HlsSessionEvents,
     create?: (config: Partial<HlsConfig>) => HlsLike,
   ): HlsSession {
-    return new HlsSession(create?.(config) ?? new Hls(config), source, video, events);
+    const made: { hls?: HlsLike } = {};
+    const base = config.loader ?? Hls.DefaultConfig.loader;
+    const loader = withBodyCaps(base, (level) => made.hls?.levels[level]?.maxBitrate);
+    const capped = { ...config, loader };
+    made.hls = create?.(capped) ?? new Hls(capped);
+    return new HlsSession(made.hls, source, video, events);
   }
 
   /** The live edge of the newest playlist, in media time; undefined before one has loaded. */
@@ -248,8 +256,11 @@ export class HlsSession {
     this.events.loads.playlistLoaded('audioPlaylist', details);
   };
 
-  private onFragLoaded = (_event: string, { frag }: FragLoadedData): void => {
-    const kind = segmentKindOf(frag.type);
-    if (kind) this.events.loads.progressed(kind);
+  /** Media appended is news for its outage clock; a segment that loaded but held none is not. */
+  private onFragBuffered = (_event: string, data?: Partial<FragBufferedData>): void => {
+    const frag = data?.frag;
+    const kind = frag && segmentKindOf(frag.type);
+    if (kind && broughtMedia(frag)) this.events.loads.progressed(kind);
+    this.events.buffered();
   };
 }

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SubtitleTracker } from './subtitle_tracker.ts';
+import { MAX_CUE_LINE_CHARACTERS, MAX_CUE_LINES } from './load_limits.ts';
+import { cueText, SubtitleTracker } from './subtitle_tracker.ts';
 
 interface Cue {
   startTime: number;
@@ -154,5 +155,25 @@ describe('SubtitleTracker', () => {
     track.setActive([world]);
     video.dispatchEvent(new Event('seeked'));
     expect(shown).toHaveLength(count);
+  });
+});
+
+describe('cueText', () => {
+  const text = (raw: string) => cueText({ text: raw } as unknown as TextTrackCue);
+
+  it.each([
+    ['markup goes, words stay', '<v Anna><i>Hello</i> <b>there</b></v>', 'Hello there'],
+    ['an escaped tag shows as text', '&lt;b&gt;bold&lt;/b&gt;', '<b>bold</b>'],
+    ['entities are decoded once', '&amp;lt; &amp;amp; a&nbsp;b', '&lt; &amp; a b'],
+    ['a "<" with no ">" after it is text', 'a < b', 'a < b'],
+    ['lines stay lines', '<i>one</i>\ntwo', 'one\ntwo'],
+  ])('%s', (_name, raw, shown) => {
+    expect(text(raw)).toBe(shown);
+  });
+
+  it('draws no more than the subtitle area holds', () => {
+    const shown = text(Array.from({ length: 50 }, () => 'y'.repeat(500)).join('\n')).split('\n');
+    expect(shown).toHaveLength(MAX_CUE_LINES);
+    for (const line of shown) expect(line).toHaveLength(MAX_CUE_LINE_CHARACTERS);
   });
 });

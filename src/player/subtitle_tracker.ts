@@ -1,3 +1,4 @@
+import { MAX_CUE_LINE_CHARACTERS, MAX_CUE_LINES } from './load_limits.ts';
 import { listen, startTimer, stopTimer, type Timer } from './resource_count.ts';
 
 /**
@@ -95,14 +96,35 @@ export function isCurrent(cue: Pick<TextTrackCue, 'startTime' | 'endTime'>, time
   return cue.startTime <= time && time < cue.endTime;
 }
 
-/** A cue's words without its markup (<i>, <b>, <v Speaker>...). */
+/**
+ * A cue's words without its markup (<i>, <b>, <v Speaker>...), its entities decoded once, and no
+ * more than the subtitle area holds: MAX_CUE_LINES lines of MAX_CUE_LINE_CHARACTERS. Linear in the
+ * cue's length, whatever it holds.
+ */
 export function cueText(cue: TextTrackCue): string {
   const raw = (cue as TextTrackCue & { text?: string }).text ?? '';
-  return raw
-    .replace(/<[^>]*>/g, '')
-    .replace(/&lt;/g, '<')
-    .replace(/&gt;/g, '>')
-    .replace(/&nbsp;/g, ' ')
-    .replace(/&amp;/g, '&')
+  const lines = decodeEntities(withoutTags(raw)).trim().split('\n', MAX_CUE_LINES);
+  return lines
+    .map((line) => line.slice(0, MAX_CUE_LINE_CHARACTERS))
+    .join('\n')
     .trim();
+}
+
+/** The text outside <...>: a "<" with no ">" after it is text, as are all after it. */
+function withoutTags(text: string): string {
+  let words = '';
+  let from = 0;
+  for (;;) {
+    const open = text.indexOf('<', from);
+    const close = open === -1 ? -1 : text.indexOf('>', open + 1);
+    if (close === -1) return words + text.slice(from);
+    words += text.slice(from, open);
+    from = close + 1;
+  }
+}
+
+const entities: Readonly<Record<string, string>> = { lt: '<', gt: '>', nbsp: ' ', amp: '&' };
+
+function decodeEntities(text: string): string {
+  return text.replace(/&(lt|gt|nbsp|amp);/g, (_, name: string) => entities[name]);
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { errorResponse, type ErrorResponse, type LoadError } from './load_kinds.ts';
+import { errorResponse, OVER_CAP_TEXT, type ErrorResponse, type LoadError } from './load_kinds.ts';
 
 const network = 'networkError' as LoadError['type'];
 const media = 'mediaError' as LoadError['type'];
@@ -72,6 +72,39 @@ describe('errorResponse', () => {
       { action: 'fail', network: false },
     ],
     ['a fatal media error too', error({ fatal: true, type: media }), { action: 'fail', network: false }],
+    [
+      'a segment that loaded but holds no media runs its clock like a failed one',
+      error({ type: media, details: 'fragParsingError' as never, ...frag('audio') }),
+      { action: 'countFailure', kind: 'audioSegments' },
+    ],
+    [
+      'the parse error hls.js reports with no segment is left to the one it reports with it',
+      error({ type: media, details: 'fragParsingError' as never }),
+      { action: 'ignore' },
+    ],
+    [
+      'a master playlist over the playlist cap ends the stream, not as a network failure',
+      error({
+        fatal: true,
+        details: 'manifestLoadError' as never,
+        response: { text: `${OVER_CAP_TEXT} of 1 bytes` },
+      }),
+      { action: 'fail', network: false },
+    ],
+    [
+      'so does a media playlist over it once hls.js has tried the others',
+      error({
+        fatal: true,
+        details: 'levelLoadError' as never,
+        response: { text: `${OVER_CAP_TEXT} of 1 bytes` },
+      }),
+      { action: 'fail', network: false },
+    ],
+    [
+      'until then it fails like an unreachable one',
+      error({ details: 'levelLoadError' as never, response: { text: `${OVER_CAP_TEXT} of 1 bytes` } }),
+      { action: 'countFailure', kind: 'mainPlaylist' },
+    ],
   ])('%s', (_reason, data, response) => {
     expect(errorResponse(data)).toEqual(response);
   });

@@ -15,7 +15,11 @@ export const loadKinds: readonly LoadKind[] = [
 export type LoadError = Pick<ErrorData, 'type' | 'details' | 'fatal'> & {
   frag?: Pick<NonNullable<ErrorData['frag']>, 'type'>;
   context?: Pick<NonNullable<ErrorData['context']>, 'type'>;
+  response?: { text?: string };
 };
+
+/** What our loader reports for a body over its cap (body_caps.ts). */
+export const OVER_CAP_TEXT = 'body over its cap';
 
 /** Which kind of load failed; null for subtitles, which never end the stream. */
 export function loadKindOf(data: LoadError): LoadKind | null {
@@ -32,9 +36,19 @@ export function segmentKindOf(type: PlaylistLevelType | string): LoadKind | null
   return null;
 }
 
-/** A network failure counts towards an outage; a load the player itself called off does not. */
+/**
+ * A network failure counts towards an outage; a load the player itself called off does not. A
+ * segment that loaded but holds no media hls.js can read (an HTML page, garbage) fails as surely.
+ */
 export function isLoadFailure(data: LoadError): boolean {
+  if (data.type === ErrorTypes.MEDIA_ERROR)
+    return data.details === ErrorDetails.FRAG_PARSING_ERROR && !!data.frag;
   return data.type === ErrorTypes.NETWORK_ERROR && data.details !== ErrorDetails.INTERNAL_ABORTED;
+}
+
+/** Whether a segment hls.js buffered brought media: one it could not read is marked a gap with none. */
+export function broughtMedia(frag: { elementaryStreams?: Record<string, unknown> }): boolean {
+  return Object.values(frag.elementaryStreams ?? {}).some(Boolean);
 }
 
 /**
@@ -42,7 +56,12 @@ export function isLoadFailure(data: LoadError): boolean {
  * playable stream there (a master playlist that is no playlist, media the browser can't play).
  */
 export function isNetworkFailure(data: LoadError): boolean {
-  return data.type === ErrorTypes.NETWORK_ERROR && !unplayableStream.has(data.details);
+  return (
+    data.type === ErrorTypes.NETWORK_ERROR &&
+    !unplayableStream.has(data.details) &&
+    // a playlist too large to load will not shrink by asking again
+    !data.response?.text?.startsWith(OVER_CAP_TEXT)
+  );
 }
 
 const unplayableStream: ReadonlySet<string> = new Set([

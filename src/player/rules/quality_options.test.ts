@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MAX_QUALITY_ENTRIES } from '../load_limits.ts';
 import { autoQuality } from '../player_state.ts';
 import { levelIndexFor, qualityOptions, selectionAfterUpdate, type QualityLevel } from './quality_options.ts';
 
@@ -23,6 +24,27 @@ describe('qualityOptions', () => {
     expect(qualityOptions([{ id: 0, width: 0, height: 0, bitrate: 0, attrs: {} as never }])).toEqual([
       autoQuality,
     ]);
+  });
+});
+
+describe('a long variant list', () => {
+  // 240p, 360p and 720p at rising rates, as hls.js sorts them: lowest first
+  const many = Array.from({ length: 3000 }, (_, index) =>
+    variant(index, [426, 640, 1280][index % 3], [240, 360, 720][index % 3], 400_000 + index * 1000),
+  );
+
+  it(`lists Auto and the best ${MAX_QUALITY_ENTRIES}, tallest then fastest, in hls.js's order`, () => {
+    const options = qualityOptions(many);
+    expect(options).toHaveLength(MAX_QUALITY_ENTRIES + 1);
+    expect(options[0]).toEqual(autoQuality);
+    const kept = options.slice(1).map((option) => many[option.level]);
+    expect(kept.every((level) => level.height === 720)).toBe(true);
+    // the fastest 720p ones, still in the order hls.js has them
+    expect(kept.map((level) => level.id)).toEqual(
+      Array.from({ length: MAX_QUALITY_ENTRIES }, (_, index) => 2999 - 3 * (MAX_QUALITY_ENTRIES - 1 - index)),
+    );
+    // each entry still picks its own level
+    for (const option of options.slice(1)) expect(levelIndexFor(option, many)).toBe(option.level);
   });
 });
 

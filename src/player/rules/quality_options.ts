@@ -1,22 +1,39 @@
 import type { Level } from 'hls.js';
 import { autoQuality, type QualityOption } from '../player_state.ts';
+import { bestInOrder, MAX_QUALITY_ENTRIES } from '../load_limits.ts';
 import { qualityLabel } from './quality_label.ts';
 
 export type QualityLevel = Pick<Level, 'id' | 'width' | 'height' | 'bitrate' | 'attrs'>;
 
-/** "Auto", then one entry per variant the master playlist lists (none when it is a bare media playlist). */
+/**
+ * "Auto", then one entry per variant the master playlist lists (none when it is a bare media
+ * playlist), at most MAX_QUALITY_ENTRIES of them: the largest pictures, then the highest rates.
+ */
 export function qualityOptions(levels: readonly QualityLevel[]): QualityOption[] {
   const options: QualityOption[] = [autoQuality];
-  levels.forEach((level, index) => {
-    const fromVariantList = Object.keys(level.attrs ?? {}).length > 0;
-    if (!fromVariantList) return;
+  const indexed = levels
+    .map((level, index) => ({ level, index }))
+    .filter(({ level }) => Object.keys(level.attrs ?? {}).length > 0);
+  for (const { level, index } of bestInOrder(indexed, MAX_QUALITY_ENTRIES, (a, b) =>
+    betterFirst(a.level, b.level),
+  )) {
     options.push({
       level: index,
       levelId: level.id,
       label: qualityLabel({ width: level.width, height: level.height, bandwidth: level.bitrate }),
     });
-  });
+  }
   return options;
+}
+
+/** The order of "best": taller, then wider, then faster; what cannot be a number counts as 0. */
+function betterFirst(a: QualityLevel, b: QualityLevel): number {
+  const number = (value: number) => (Number.isFinite(value) && value > 0 ? value : 0);
+  return (
+    number(b.height) - number(a.height) ||
+    number(b.width) - number(a.width) ||
+    number(b.bitrate) - number(a.bitrate)
+  );
 }
 
 /**
