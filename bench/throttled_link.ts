@@ -93,8 +93,9 @@ interface LinkClock {
 /**
  * Forwards `from` to `to` through one direction of a slow link; ends `to` after the last delivery.
  * Deliveries wait in one queue with one timer, so they run in order even when timers would not.
- * While the link is down nothing is delivered; what waits goes out at TCP's next retransmission
- * after the return, the rest of the queue behind it.
+ * While the link is down nothing is delivered: what was on its way is held, with everything sent
+ * after it, and goes again at TCP's next retransmission after the return. Held bytes take no time
+ * on the wire until they go, so a shared radio stays free for the connections that can send.
  */
 function pipeThroughLink(
   from: Socket,
@@ -104,58 +105,82 @@ function pipeThroughLink(
   timers: Set<NodeJS.Timeout>,
   options: { blockedUntilMs: number; towardsBrowser: boolean },
 ) {
-  const queue: Array<{ at: number; deliver: () => void }> = [];
-  let timer: NodeJS.Timeout | undefined;
-  /** When the bytes now held by an outage were first sent, or null while nothing is held. */
+  interface Slice {
+    bytes: number;
+    deliver: () => void;
+    at: number;
+  }
+  /** On the wire, with their arrival times. */
+  const timed: Slice[] = [];
+  /** Waiting for the link: an outage, or a connection whose SYN has not gone through yet. */
+  let held: Slice[] = [];
+  /** When the bytes now held by an outage were first sent, or null while the link is up. */
   let heldSince: number | null = null;
+  /** When held bytes go again, once known. */
+  let releaseAt: number | null = options.blockedUntilMs > performance.now() ? options.blockedUntilMs : null;
+  let timer: NodeJS.Timeout | undefined;
   const wait = (ms: number) => {
+    if (timer) {
+      clearTimeout(timer);
+      timers.delete(timer);
+    }
     timer = setTimeout(pump, Math.max(1, ms));
     timers.add(timer);
   };
+  const putOnWire = (slices: Slice[], nowMs: number) => {
+    const { link } = clock.weather(nowMs);
+    for (const slice of slices) {
+      slice.at = arrivalTime(direction, nowMs, slice.bytes, link);
+      timed.push(slice);
+    }
+  };
+  const holding = (nowMs: number) =>
+    held.length > 0 || heldSince !== null || (releaseAt !== null && nowMs < releaseAt);
   const pump = () => {
     if (timer) timers.delete(timer);
     timer = undefined;
-    if (queue.length === 0) return;
     let now = performance.now();
     if (clock.weather(now).down) {
-      heldSince ??= Math.min(now, queue[0].at);
+      if (timed.length === 0 && held.length === 0) return;
+      // what was on the air is lost and goes again, ahead of what waits
+      held = [...timed.splice(0), ...held];
+      heldSince ??= now;
+      releaseAt = null;
       const up = clock.upAt(now);
       if (Number.isFinite(up)) wait(up - now);
       return;
     }
     if (heldSince !== null) {
-      // the first retransmission after the return carries the head of the queue; the rest follows
-      const shift = retransmitAt(heldSince, now, DATA_RTO_MS) - queue[0].at;
+      releaseAt = retransmitAt(heldSince, now, DATA_RTO_MS);
       heldSince = null;
-      if (shift > 0) {
-        for (const item of queue) item.at += shift;
-        direction.busyUntilMs = Math.max(direction.busyUntilMs, queue[queue.length - 1].at);
-      }
+    }
+    if (releaseAt !== null && now < releaseAt) {
+      if (held.length > 0 || timed.length > 0) wait(Math.min(releaseAt, timed[0]?.at ?? Infinity) - now);
+      if (held.length > 0) return;
+    } else if (held.length > 0) {
+      releaseAt = null;
+      putOnWire(held.splice(0), now);
     }
     now = performance.now();
-    if (queue[0].at <= now && options.towardsBrowser) clock.answered(now);
-    while (queue.length > 0 && queue[0].at <= now) queue.shift()!.deliver();
-    if (queue.length > 0) wait(queue[0].at - now);
+    if (timed.length > 0 && timed[0].at <= now && options.towardsBrowser) clock.answered(now);
+    while (timed.length > 0 && timed[0].at <= now) timed.shift()!.deliver();
+    if (timed.length > 0) wait(timed[0].at - now);
   };
-  const enqueue = (at: number, deliver: () => void) => {
-    queue.push({ at, deliver });
+  const send = (slices: Slice[]) => {
+    const now = performance.now();
+    if (holding(now) || clock.weather(now).down) held.push(...slices);
+    else putOnWire(slices, now);
     if (!timer) pump();
   };
-  let lastArrival = 0;
   from.on('data', (chunk: Buffer) => {
-    const now = Math.max(performance.now(), options.blockedUntilMs);
-    const { link } = clock.weather(now);
+    const slices: Slice[] = [];
     for (let start = 0; start < chunk.length; start += SLICE_BYTES) {
       const slice = chunk.subarray(start, start + SLICE_BYTES);
-      lastArrival = arrivalTime(direction, now, slice.length, link);
-      enqueue(lastArrival, () => {
-        if (!to.destroyed) to.write(slice);
-      });
+      slices.push({ bytes: slice.length, at: 0, deliver: () => !to.destroyed && to.write(slice) });
     }
+    send(slices);
   });
-  from.on('end', () =>
-    enqueue(Math.max(lastArrival, performance.now() + clock.link.latencyMs / 2), () => to.end()),
-  );
+  from.on('end', () => send([{ bytes: 0, at: 0, deliver: () => to.end() }]));
 }
 
 function linkClock(link: LinkProfile, schedule: LinkSchedule | undefined, log: Recovery[]): LinkClock {
