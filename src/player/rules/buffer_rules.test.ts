@@ -88,19 +88,77 @@ describe('gapExit', () => {
 
 describe('enoughBuffered', () => {
   it.each([
-    { aheadMs: 2999, phase: 'start', atLiveEdge: false, ok: false },
-    { aheadMs: 3000, phase: 'start', atLiveEdge: false, ok: true },
-    { aheadMs: 5999, phase: 'resume', atLiveEdge: false, ok: false },
-    { aheadMs: 6000, phase: 'resume', atLiveEdge: false, ok: true },
-    // at the live edge nothing more can come yet
-    { aheadMs: 2000, phase: 'resume', atLiveEdge: true, ok: true },
-    { aheadMs: 0, phase: 'start', atLiveEdge: true, ok: false },
-  ] as const)(
-    '$phase with $aheadMs ms ahead, live edge $atLiveEdge',
-    ({ aheadMs, phase, atLiveEdge, ok }) => {
-      expect(enoughBuffered(aheadMs, phase, thresholds, atLiveEdge)).toBe(ok);
+    { why: 'start: short of 3 s', aheadMs: 2999, phase: 'start', atLiveEdge: false, arrivedMs: 0, ok: false },
+    { why: 'start: 3 s', aheadMs: 3000, phase: 'start', atLiveEdge: false, arrivedMs: 0, ok: true },
+    {
+      why: 'resume: short of 6 s',
+      aheadMs: 5999,
+      phase: 'resume',
+      atLiveEdge: false,
+      arrivedMs: 5000,
+      ok: false,
     },
-  );
+    { why: 'resume: 6 s', aheadMs: 6000, phase: 'resume', atLiveEdge: false, arrivedMs: 0, ok: true },
+    {
+      why: 'start at the live edge: what is there',
+      aheadMs: 2000,
+      phase: 'start',
+      atLiveEdge: true,
+      arrivedMs: 0,
+      ok: true,
+    },
+    {
+      why: 'start at the live edge: nothing yet',
+      aheadMs: 0,
+      phase: 'start',
+      atLiveEdge: true,
+      arrivedMs: 0,
+      ok: false,
+    },
+    // the busy loop: a sliver left when the picture ran dry would play a frame and run dry again
+    {
+      why: 'resume at the live edge: only what was there at the stall',
+      aheadMs: 150,
+      phase: 'resume',
+      atLiveEdge: true,
+      arrivedMs: 0,
+      ok: false,
+    },
+    {
+      why: 'resume at the live edge: 2 s, none of it new',
+      aheadMs: 2000,
+      phase: 'resume',
+      atLiveEdge: true,
+      arrivedMs: 0,
+      ok: false,
+    },
+    {
+      why: 'resume at the live edge: a sliver arrived',
+      aheadMs: 400,
+      phase: 'resume',
+      atLiveEdge: true,
+      arrivedMs: 300,
+      ok: false,
+    },
+    {
+      why: 'resume at the live edge: a new segment arrived',
+      aheadMs: 2100,
+      phase: 'resume',
+      atLiveEdge: true,
+      arrivedMs: 2000,
+      ok: true,
+    },
+    {
+      why: 'resume short of the edge: new media is not enough',
+      aheadMs: 2100,
+      phase: 'resume',
+      atLiveEdge: false,
+      arrivedMs: 2000,
+      ok: false,
+    },
+  ] as const)('$why', ({ aheadMs, phase, atLiveEdge, arrivedMs, ok }) => {
+    expect(enoughBuffered(aheadMs, phase, thresholds, atLiveEdge, arrivedMs)).toBe(ok);
+  });
 });
 
 describe('spinnerShown', () => {
