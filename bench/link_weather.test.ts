@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  dataRtoMs,
   nextUpAt,
   retransmitAt,
   returnsUntil,
@@ -57,6 +58,8 @@ describe("TCP's retransmission after an outage", () => {
     // a SYN at 0 with 1 s: tries at 1, 3, 7, 15 s
     ['a connection opened at the outage start waits 5 s more', 0, 10_000, 1_000, 15_000],
     ['sent after the return: no wait', 11_000, 10_000, 200, 11_000],
+    // a phone's 50 ms round trip: 250 ms, so the held bytes go 5.75 s after a 10 s dropout
+    ['on a 50 ms round trip', 0, 10_000, dataRtoMs(50), 15_750],
   ])('%s', (_name, sent, up, rto, at) => {
     expect(retransmitAt(sent, up, rto)).toBe(at);
   });

@@ -31,8 +31,13 @@ export interface LinkWeather {
   kbitPerSecond: number | undefined;
 }
 
-/** TCP's first retransmission timeout on an established connection (Linux's floor is 200 ms). */
-export const DATA_RTO_MS = 200;
+/**
+ * TCP's first retransmission timeout on an established connection: Linux's is the smoothed round
+ * trip plus at least 200 ms.
+ */
+export function dataRtoMs(roundTripMs: number): number {
+  return 200 + roundTripMs;
+}
 /** ... and for a connection's opening SYN (RFC 6298's 1 s). */
 export const SYN_RTO_MS = 1000;
 /** Linux gives up doubling at 120 s. */

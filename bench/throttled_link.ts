@@ -9,7 +9,7 @@
 import { createConnection, createServer, type Socket } from 'node:net';
 import type { AddressInfo } from 'node:net';
 import {
-  DATA_RTO_MS,
+  dataRtoMs,
   nextUpAt,
   retransmitAt,
   returnsUntil,
@@ -151,7 +151,7 @@ function pipeThroughLink(
       return;
     }
     if (heldSince !== null) {
-      releaseAt = retransmitAt(heldSince, now, DATA_RTO_MS);
+      releaseAt = retransmitAt(heldSince, now, dataRtoMs(clock.link.latencyMs));
       heldSince = null;
     }
     if (releaseAt !== null && now < releaseAt) {

@@ -80,6 +80,8 @@ export class LivePlayerController {
   private readonly sound = new PlayerSound((muted) => this.store.update({ muted }));
   /** Where the stream failed, to go back to once a retry is ready. */
   private errorPosition: number | null = null;
+  /** Set while a stall's end plays the picture on: no jump to live then. */
+  private resumingFromStall = false;
 
   constructor(source: PlayerSource, config: PlayerConfig, deps: PlayerDependencies) {
     this.source = source;
@@ -291,8 +293,14 @@ export class LivePlayerController {
 
     const gate = new BufferGate(video, this.config.buffer, () => this.session?.liveEdge, {
       ready: () => this.becomeReady(),
-      stalled: () => this.reconcile(),
-      resumed: () => this.reconcile(),
+      stalled: () => {
+        this.session?.refill(this.config.buffer.resumeMs);
+        this.reconcile();
+      },
+      resumed: () => {
+        this.session?.refill(null);
+        this.playOnAfterStall();
+      },
       spinner: (spinner) => this.store.update({ spinner }),
       stuck: (stuck) => (stuck ? this.outages.failed('playback') : this.outages.progressed('playback')),
     });
@@ -440,6 +448,19 @@ export class LivePlayerController {
     }
   };
 
+  /**
+   * A stall ends only with the resume threshold buffered at the play head: it plays on there, where
+   * it stopped, even when the live window has moved past it meanwhile (a dropout).
+   */
+  private playOnAfterStall(): void {
+    this.resumingFromStall = true;
+    try {
+      this.reconcile();
+    } finally {
+      this.resumingFromStall = false;
+    }
+  }
+
   /** Brings the element, loading and reconnecting in line with what should happen now. */
   private reconcile(): void {
     const video = this.video;
@@ -456,7 +477,9 @@ export class LivePlayerController {
       status === 'ready' && playWhenReady && canBeSeen && !this.gate?.stalled && !this.liveFollower.holding;
     if (shouldPlay && video.paused) {
       // back after time away: a picture far behind live goes back to live first
-      const livePosition = this.liveFollower.resumePosition(video.currentTime);
+      const livePosition = this.resumingFromStall
+        ? null
+        : this.liveFollower.resumePosition(video.currentTime);
       if (livePosition !== null) video.currentTime = livePosition;
       void this.playback?.play();
     } else if (!shouldPlay && !video.paused) this.pauseElement();
