@@ -27,6 +27,7 @@ import {
   installWeatherProbe,
   mostInOneSecond,
   SAMPLE_MS,
+  segmentLoadTimes,
   stalls,
   totalMs,
   type BackToPlaying,
@@ -81,6 +82,8 @@ export interface PageWeather {
   busiestShare: number;
   overallShare: number;
   pageErrors: string[];
+  longestSegmentLoadMs: number;
+  segmentLoadsOver5s: number;
 }
 
 async function main(): Promise<number> {
@@ -158,6 +161,7 @@ async function playThrough(browser: Browser, kind: 'app' | 'bare', path: string,
       before = now;
     }
     const weatherLog = (await page.evaluate(() => window.__weather)) ?? { events: [], samples: [] };
+    const loads = await page.evaluate(segmentLoadTimes);
     const summary = summarize(
       kind,
       weatherLog,
@@ -166,6 +170,8 @@ async function playThrough(browser: Browser, kind: 'app' | 'bare', path: string,
       (before.taskMs - first.taskMs) / (before.wallMs - first.wallMs),
     );
     summary.pageErrors = pageErrors;
+    summary.longestSegmentLoadMs = Math.max(0, ...loads);
+    summary.segmentLoadsOver5s = loads.filter((ms) => ms > 5_000).length;
     return { summary, recoveries: link.recoveries, log: weatherLog };
   } finally {
     await context.close();
@@ -200,6 +206,8 @@ function summarize(
     busiestShare: Math.max(0, ...shares),
     overallShare,
     pageErrors: [],
+    longestSegmentLoadMs: 0,
+    segmentLoadsOver5s: 0,
   };
 }
 
@@ -242,6 +250,10 @@ function printWeather(name: string, pages: PageWeather[]) {
                   (view.sinceReturnMs === null ? '' : ` (${seconds(view.sinceReturnMs)} after a return)`),
               )
               .join('; '),
+    ],
+    [
+      'longest segment load (loads over 5 s)',
+      (page) => `${seconds(page.longestSegmentLoadMs)} (${page.segmentLoadsOver5s})`,
     ],
     [
       'main thread busy, busiest 5 s / all',

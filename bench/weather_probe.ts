@@ -30,6 +30,8 @@ export const SAMPLE_MS = 200;
 export function installWeatherProbe(sampleMs: number): void {
   const log: WeatherLog = { events: [], samples: [] };
   window.__weather = log;
+  // every segment's load time is read at the end: room for a long run's worth
+  performance.setResourceTimingBufferSize(20_000);
   let video: HTMLVideoElement | null = null;
   const watch = (element: HTMLVideoElement) => {
     if (video) return;
@@ -56,6 +58,13 @@ export function installWeatherProbe(sampleMs: number): void {
       errorShown: document.querySelector('.player[data-status="error"]') !== null,
     });
   }, sampleMs);
+}
+
+/** How long each segment load took that completed, ms (read in the page). */
+export function segmentLoadTimes(): number[] {
+  return (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+    .filter((entry) => /\/seg-[^/]*$/.test(new URL(entry.name).pathname))
+    .map((entry) => entry.responseEnd - entry.startTime);
 }
 
 export interface Interval {

@@ -82,7 +82,10 @@ describe('outageBounds', () => {
       masterFailingMs: 10_000,
       masterUnansweredMs: 17_000,
       stuckPictureMs: 12_000,
+      heldSegmentRetriedMs: 9_000,
     });
+    // a segment held up by a dropout goes again before the stall it causes counts as stuck
+    expect(bounds.heldSegmentRetriedMs).toBeLessThan(bounds.stuckPictureMs - RETRY_DELAY_MS);
     expect(longestOutageBoundMs(bounds)).toBe(23_000);
   });
 
