@@ -2,11 +2,11 @@ import { describe, expect, it } from 'vitest';
 import { backToPlaying, errorSpells, mostInOneSecond, stalls, type WeatherSample } from './weather_probe.ts';
 
 /** Samples 1 s apart from `at`, one per play-head position given. */
-function samples(positions: number[], errorFrom = Infinity): WeatherSample[] {
+function samples(positions: number[], errorFrom = Infinity, pausedAt: number[] = []): WeatherSample[] {
   return positions.map((currentTime, index) => ({
     at: index * 1000,
     currentTime,
-    paused: false,
+    paused: pausedAt.includes(index),
     readyState: 4,
     errorShown: index >= errorFrom,
   }));
@@ -27,6 +27,13 @@ describe('what the weather probe reads', () => {
     ],
   ])('stalls: %s', (_name, positions, expected) => {
     expect(stalls(samples(positions))).toEqual(expected);
+  });
+
+  it('a seek while paused is no playing; a paused picture stands still whatever its position', () => {
+    // placed at live while paused, waits, plays; later paused by a stall while a seek moves it
+    expect(stalls(samples([0, 6, 6, 7, 8, 8, 12, 13], Infinity, [0, 1, 2, 5]))).toEqual([
+      { from: 4000, to: 6000 },
+    ]);
   });
 
   it('counts the most pauses within any one second, not per calendar second', () => {

@@ -76,8 +76,8 @@ export interface Interval {
 const MOVING_S = 0.02;
 
 /**
- * The spans in which the picture stood still after it had first moved: runs of samples in which
- * the play head did not advance. A span still open at the last sample ends there.
+ * The spans in which the picture stood still after it had first played: runs of samples in which
+ * the play head did not advance while playing, or the element was paused. A span still open at the last sample ends there.
  */
 export function stalls(samples: readonly WeatherSample[]): Interval[] {
   const spans: Interval[] = [];
@@ -86,7 +86,8 @@ export function stalls(samples: readonly WeatherSample[]): Interval[] {
   for (let index = 1; index < samples.length; index++) {
     const before = samples[index - 1];
     const now = samples[index];
-    const moved = now.currentTime - before.currentTime >= MOVING_S;
+    // a seek while paused (hls.js placing a start at live) is no playing
+    const moved = !before.paused && !now.paused && now.currentTime - before.currentTime >= MOVING_S;
     if (moved) {
       started = true;
       if (open) spans.push({ from: open.from, to: before.at });
