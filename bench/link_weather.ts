@@ -124,6 +124,15 @@ export function retransmitAt(firstSentMs: number, upMs: number, rtoMs: number): 
 export const weathers = {
   /** 10 s with no network every 30 s. */
   flapping: { name: 'flapping', repeat: true, spells: [{ ms: 20_000 }, { ms: 10_000, down: true }] },
+  /**
+   * Coverage fading to 300 kbit/s for 3 s before each 10 s dropout, every 33 s: loads are midway
+   * when the network goes, and come back held on connections TCP has backed off on.
+   */
+  fading: {
+    name: 'fading',
+    repeat: true,
+    spells: [{ ms: 20_000 }, { ms: 3_000, kbitPerSecond: 300 }, { ms: 10_000, down: true }],
+  },
   /** 16 s with no network every 40 s: longer than any buffer at live lasts, so every one stalls. */
   dropouts: { name: 'dropouts', repeat: true, spells: [{ ms: 24_000 }, { ms: 16_000, down: true }] },
   /** 5 Mbit/s, then 500 kbit/s for 60 s, then 5 Mbit/s again. */

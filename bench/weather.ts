@@ -3,7 +3,7 @@
  * under the phone profile (4x CPU, one radio at 5 Mbit/s with 50 ms added) through the throttled
  * link's schedules, side by side, each through a link of its own on the same clock.
  *
- *   npm run weather [-- --cycles 5] [--only flapping|collapse|slow-start|dropouts] [--quick]
+ *   npm run weather [-- --cycles 5] [--only flapping|collapse|slow-start|fading|dropouts] [--quick]
  *
  * Prints, per weather and page: the most pause events in one second, all pause events, the time
  * the picture stood still, how long after each return of the network it moved again (from the
@@ -63,6 +63,8 @@ const RUNS: Record<string, Run> = {
   flapping: { schedule: weathers.flapping, durationMs: cycles * flappingCycleMs + 8_000 },
   collapse: { schedule: weathers.collapse, durationMs: values.quick ? 50_000 : 95_000 },
   'slow-start': { schedule: weathers.slowStart, durationMs: 30_000 },
+  // on request only: loads caught midway by each dropout, to measure the segment load timeout
+  fading: { schedule: weathers.fading, durationMs: cycles * 33_000 + 8_000 },
   // on request only: every dropout stalls, to measure the refill
   dropouts: { schedule: weathers.dropouts, durationMs: cycles * 40_000 + 8_000 },
 };
