@@ -80,6 +80,8 @@ export class LivePlayerController {
   private readonly sound = new PlayerSound((muted) => this.store.update({ muted }));
   /** Where the stream failed, to go back to once a retry is ready. */
   private errorPosition: number | null = null;
+  /** A stuck picture was loaded again while the stream answered; cleared once it moves. */
+  private reloadedWhileAnswering = false;
   /** Set while a stall's end plays the picture on: no jump to live then. */
   private resumingFromStall = false;
 
@@ -99,8 +101,8 @@ export class LivePlayerController {
       },
       () => this.reconcile(),
     );
-    this.outages = new OutageWatch<OutageKind>([...loadKinds, 'playback'], config.lostAfterMs, () =>
-      this.fail(true),
+    this.outages = new OutageWatch<OutageKind>([...loadKinds, 'playback'], config.lostAfterMs, (kind) =>
+      this.outageRanOut(kind),
     );
     this.liveFollower = new LiveFollower({
       live: source.live,
@@ -306,7 +308,10 @@ export class LivePlayerController {
     });
     this.gate = gate;
     this.listen(video, 'waiting', () => gate.waiting());
-    this.listen(video, 'playing', () => gate.moving());
+    this.listen(video, 'playing', () => {
+      this.reloadedWhileAnswering = false;
+      gate.moving();
+    });
     const playback = new ElementPlayback(video, {
       soundRefused: () => this.sound.muteForAutoplay(),
       // only the viewer's tap can start it now: the Play button stays
@@ -396,6 +401,21 @@ export class LivePlayerController {
   private onMediaError = (): void => {
     if (this.state.status !== 'error') this.fail(false);
   };
+
+  /**
+   * A clock ran out. A picture stuck while the playlists answer (a load held up after a dropout,
+   * media hls.js never places at the play head) is no lost network: it loads again at live under
+   * the spinner (not twice before the picture has moved again). Anything else shows the error view.
+   */
+  private outageRanOut(kind: OutageKind): void {
+    const answering = this.outages.newsSinceFailing('mainPlaylist', 'playback');
+    if (kind === 'playback' && answering && !this.reloadedWhileAnswering) {
+      this.reloadedWhileAnswering = true;
+      this.load();
+      return;
+    }
+    this.fail(true);
+  }
 
   private fail(network: boolean): void {
     this.failedOnNetwork = network;

@@ -111,7 +111,9 @@ function loadPolicy(
  * - Missing media (a run of missing segments, however long) is stepped over as soon as media after
  *   it is buffered. A picture that stands still with nothing new arriving at the play head runs a
  *   clock of its own and reaches the error view L after the last news (12 s); one that gets media,
- *   however slowly, waits on with the spinner.
+ *   however slowly, waits on with the spinner. One whose playlists keep moving on meanwhile (the
+ *   stream answers, the media does not come) loads again at live L after the last news instead,
+ *   under the spinner, and shows the error view only if that picture is stuck again before it moved.
  */
 export interface OutageBounds {
   /** Mid-stream outages shorter than this are carried through without the error view. */
