@@ -72,6 +72,16 @@ describe('BufferGate', () => {
     expect(unit.stalled).toBe(false);
   });
 
+  it('a wait with 6 s buffered ahead is the element catching up, no stall: nothing to pause for', () => {
+    const element = media(90, [[80, 96.5]]);
+    const { gate: unit, events } = gate(element, 120);
+    unit.playing();
+    for (let wait = 0; wait < 3; wait++) unit.waiting();
+    expect(unit.stalled).toBe(false);
+    expect(events.stalled).not.toHaveBeenCalled();
+    expect(events.resumed).not.toHaveBeenCalled();
+  });
+
   it('at the live edge, a stall waits for new media, not for what was left: one stall, one resume', () => {
     // the play head 0.1 s short of a buffer that ends at the newest playlist's end
     const element = media(89.95, [[80, 90.05]]);

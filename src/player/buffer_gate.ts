@@ -105,6 +105,9 @@ export class BufferGate {
   /** The element waits for data. */
   waiting(): void {
     if (this.phase !== 'playing' || this.stalledNow || this.stepOverGap()) return;
+    // with the resume threshold buffered the element only catches up (a seek, the decoder): pausing
+    // would resume at once, and its next wait would pause again
+    if (this.enough(this.aheadMs(), 'resume')) return;
     this.stalledNow = true;
     this.stalledAheadMs = this.aheadMs();
     this.stalledBufferEnd = this.media.currentTime + this.stalledAheadMs / 1000;
