@@ -46,3 +46,38 @@ describe('the throttled proxy', () => {
     socket.destroy();
   });
 });
+
+describe('the throttled proxy in an outage', () => {
+  it('holds a connection opened with no network, never closing it, until its retransmission after the return', async () => {
+    const upstream = createServer((socket) => socket.once('data', () => socket.end('answer')));
+    upstream.listen(0, '127.0.0.1');
+    await once(upstream, 'listening');
+    const link = await startThrottledLink(
+      (upstream.address() as AddressInfo).port,
+      { kbitPerSecond: 100_000, latencyMs: 0 },
+      { schedule: { name: 'dropout', spells: [{ ms: 0 }, { ms: 300, down: true }, { ms: 0 }] } },
+    );
+    try {
+      const opened = performance.now();
+      const socket = createConnection({ host: '127.0.0.1', port: Number(new URL(link.origin).port) });
+      let closedEarly = false;
+      const received: Buffer[] = [];
+      socket.on('data', (chunk: Buffer) => received.push(chunk));
+      socket.on('close', () => (closedEarly = received.length === 0));
+      socket.write('hello');
+      await once(socket, 'end');
+      const waited = performance.now() - opened;
+      expect(closedEarly).toBe(false);
+      expect(Buffer.concat(received).toString()).toBe('answer');
+      // the SYN's first retransmission, 1 s after it was sent (the network came back at 0.3 s)
+      expect(waited).toBeGreaterThanOrEqual(950);
+      expect(waited).toBeLessThan(2_000);
+      expect(link.recoveries).toHaveLength(1);
+      expect(link.recoveries[0].firstAnswerAt - link.recoveries[0].returnedAt).toBeGreaterThanOrEqual(600);
+      socket.destroy();
+    } finally {
+      await link.close();
+      await new Promise((done) => upstream.close(() => done(undefined)));
+    }
+  });
+});

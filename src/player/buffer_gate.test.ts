@@ -72,6 +72,41 @@ describe('BufferGate', () => {
     expect(unit.stalled).toBe(false);
   });
 
+  it('a wait with 6 s buffered ahead is the element catching up, no stall: nothing to pause for', () => {
+    const element = media(90, [[80, 96.5]]);
+    const { gate: unit, events } = gate(element, 120);
+    unit.playing();
+    for (let wait = 0; wait < 3; wait++) unit.waiting();
+    expect(unit.stalled).toBe(false);
+    expect(events.stalled).not.toHaveBeenCalled();
+    expect(events.resumed).not.toHaveBeenCalled();
+  });
+
+  it('at the live edge, a stall waits for new media, not for what was left: one stall, one resume', () => {
+    // the play head 0.1 s short of a buffer that ends at the newest playlist's end
+    const element = media(89.95, [[80, 90.05]]);
+    const { gate: unit, events } = gate(element, 90.05);
+    unit.playing();
+    unit.waiting();
+    for (let check = 0; check < 5; check++) unit.check();
+    expect(events.stalled).toHaveBeenCalledTimes(1);
+    expect(events.resumed).not.toHaveBeenCalled();
+    // a sliver of the next segment is not enough yet
+    element.ranges = [[80, 90.4]];
+    unit.check();
+    expect(events.resumed).not.toHaveBeenCalled();
+    // the next segment, up to the new live edge
+    element.ranges = [[80, 92.05]];
+    unit.check();
+    expect(events.resumed).toHaveBeenCalledTimes(1);
+    // played to the end again: a new stall, which again waits for news
+    element.currentTime = 91.95;
+    unit.waiting();
+    unit.check();
+    expect(events.stalled).toHaveBeenCalledTimes(2);
+    expect(events.resumed).toHaveBeenCalledTimes(1);
+  });
+
   it.each<[reason: string, ranges: Array<[number, number]>, to: number]>([
     [
       'one missing 2 s segment',

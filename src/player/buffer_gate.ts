@@ -37,6 +37,8 @@ export class BufferGate {
   private stalledNow = false;
   /** What lay ahead of the play head at the last check of a stall, in ms. */
   private stalledAheadMs = 0;
+  /** Where the media buffered at the play head ended when the stall began, in seconds. */
+  private stalledBufferEnd = 0;
 
   constructor(
     media: GatedMedia,
@@ -84,7 +86,8 @@ export class BufferGate {
     // playing steadily, every buffered segment lands here: nothing to read until a stall
     if (!this.stalledNow || this.stepOverGap()) return;
     const aheadMs = this.aheadMs();
-    if (this.enough(aheadMs, 'resume')) {
+    const arrivedMs = (this.media.currentTime + aheadMs / 1000 - this.stalledBufferEnd) * 1000;
+    if (this.enough(aheadMs, 'resume', arrivedMs)) {
       this.stalledNow = false;
       this.stepOverHole();
       this.events.stuck(false);
@@ -102,10 +105,15 @@ export class BufferGate {
   /** The element waits for data. */
   waiting(): void {
     if (this.phase !== 'playing' || this.stalledNow || this.stepOverGap()) return;
+    // with the resume threshold buffered the element only catches up (a seek, the decoder): pausing
+    // would resume at once, and its next wait would pause again
+    if (this.enough(this.aheadMs(), 'resume')) return;
     this.stalledNow = true;
     this.stalledAheadMs = this.aheadMs();
+    this.stalledBufferEnd = this.media.currentTime + this.stalledAheadMs / 1000;
     this.events.stalled();
-    // shows the spinner, or resumes at once when enough is there already
+    // shows the spinner, or resumes at once when enough is there already (never at the live edge:
+    // that takes new media)
     this.check();
   }
 
@@ -120,8 +128,8 @@ export class BufferGate {
     return bufferedAhead(timeRangesToArray(this.media.buffered), this.media.currentTime) * 1000;
   }
 
-  private enough(aheadMs: number, phase: 'start' | 'resume'): boolean {
-    return enoughBuffered(aheadMs, phase, this.thresholds, this.atLiveEdge());
+  private enough(aheadMs: number, phase: 'start' | 'resume', arrivedMs = 0): boolean {
+    return enoughBuffered(aheadMs, phase, this.thresholds, this.atLiveEdge(), arrivedMs);
   }
 
   private atLiveEdge(): boolean {

@@ -72,7 +72,8 @@ describe('hlsConfigFor', () => {
 
 describe('outageBounds', () => {
   const bounds = outageBounds(2000);
-  const { carriedMs, ...giveUps } = bounds;
+  // a held segment's retry is no give-up: it comes while the outage is still carried
+  const { carriedMs, heldSegmentRetriedMs: _retried, ...giveUps } = bounds;
   const master = policies.manifest!.default;
   /** The longest the master playlist's policy keeps hls.js trying, for failures or for silence. */
   const masterTries = {
@@ -92,6 +93,10 @@ describe('outageBounds', () => {
   it("at start, covers all the tries the master playlist's policy gives hls.js", () => {
     expect(bounds.masterFailingMs).toBeGreaterThanOrEqual(masterTries.failing);
     expect(bounds.masterUnansweredMs).toBeGreaterThanOrEqual(masterTries.unanswered);
+  });
+
+  it('cuts a segment held up by a dropout and asks again before the stall it causes counts as stuck', () => {
+    expect(bounds.heldSegmentRetriedMs).toBeLessThan(bounds.stuckPictureMs - RETRY_DELAY_MS);
   });
 
   it('a longer target duration lengthens the mid-stream bounds only', () => {

@@ -622,6 +622,48 @@ describe('LivePlayerController on a live channel', () => {
     expect(controller.state.status).toBe('error');
   });
 
+  it('a picture stuck while the playlists answer loads again at live under the spinner, not the error view', async () => {
+    const { media, hls, hlsInstances, controller } = await playingInline();
+    media.setBuffered([[80, 90.05]]);
+    media.video.currentTime = 90.05;
+    media.video.dispatchEvent(new Event('waiting'));
+    // the network is back and the playlists move on, but the segment load is held up
+    for (let second = 1; second <= 12; second++) {
+      vi.advanceTimersByTime(1000);
+      playlistMovedTo(hls(), 80 + second, 100 + second);
+      hls().emit(Events.FRAG_BUFFERED);
+    }
+    expect(hlsInstances).toHaveLength(2);
+    expect(controller.state).toMatchObject({ status: 'loading', spinner: true });
+    // and it plays again from fresh playlists
+    hls().latestLevelDetails = { edge: 200 };
+    media.setBuffered([[190, 194]]);
+    media.video.currentTime = 190;
+    hls().emit(Events.FRAG_BUFFERED);
+    expect(controller.state.status).toBe('ready');
+    await vi.waitFor(() => expect(media.video.paused).toBe(false));
+  });
+
+  it('a dropout: the refill holds Auto low, and its end plays on where the picture stopped, though the window moved past it', async () => {
+    const { media, buffer, hls } = await playingInline();
+    Object.assign(hls(), {
+      levels: [{ bitrate: 400_000 }, { bitrate: 800_000 }, { bitrate: 2_000_000 }],
+      autoLevelEnabled: true,
+      autoLevelCapping: -1,
+      bandwidthEstimate: 5_000_000,
+    });
+    media.setBuffered([[80, 90.05]]);
+    media.video.dispatchEvent(new Event('waiting'));
+    expect(media.video.paused).toBe(true);
+    // 6 s of 360p come in about a second at 5 Mbit/s, of 720p in 2.4 s
+    expect(hls()).toMatchObject({ autoLevelCapping: 1 });
+    playlistMovedTo(hls(), 92, 112);
+    buffer(6);
+    await vi.waitFor(() => expect(media.video.paused).toBe(false));
+    expect(media.video.currentTime).toBe(90);
+    expect(hls()).toMatchObject({ autoLevelCapping: -1 });
+  });
+
   it('a stall while media keeps arriving is no outage', async () => {
     const { media, buffer, controller } = await playingInline();
     media.setBuffered([[80, 90.05]]);

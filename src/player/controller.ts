@@ -84,6 +84,10 @@ export class LivePlayerController {
   private reconnected = false;
   /** The error view waits for a reconnect while nobody can see it: coming back tries at once. */
   private reconnectMissedViewer = false;
+  /** A stuck picture was loaded again while the stream answered; cleared once it moves. */
+  private reloadedWhileAnswering = false;
+  /** Set while a stall's end plays the picture on: no jump to live then. */
+  private resumingFromStall = false;
 
   constructor(source: PlayerSource, config: PlayerConfig, deps: PlayerDependencies) {
     this.source = source;
@@ -101,8 +105,8 @@ export class LivePlayerController {
       },
       () => this.reconcile(),
     );
-    this.outages = new OutageWatch<OutageKind>([...loadKinds, 'playback'], config.lostAfterMs, () =>
-      this.fail(true),
+    this.outages = new OutageWatch<OutageKind>([...loadKinds, 'playback'], config.lostAfterMs, (kind) =>
+      this.outageRanOut(kind),
     );
     this.liveFollower = new LiveFollower({
       live: source.live,
@@ -297,14 +301,23 @@ export class LivePlayerController {
 
     const gate = new BufferGate(video, this.config.buffer, () => this.session?.liveEdge, {
       ready: () => this.becomeReady(),
-      stalled: () => this.reconcile(),
-      resumed: () => this.reconcile(),
+      stalled: () => {
+        this.session?.refill(this.config.buffer.resumeMs);
+        this.reconcile();
+      },
+      resumed: () => {
+        this.session?.refill(null);
+        this.playOnAfterStall();
+      },
       spinner: (spinner) => this.store.update({ spinner }),
       stuck: (stuck) => (stuck ? this.outages.failed('playback') : this.outages.progressed('playback')),
     });
     this.gate = gate;
     this.listen(video, 'waiting', () => gate.waiting());
-    this.listen(video, 'playing', () => gate.moving());
+    this.listen(video, 'playing', () => {
+      this.reloadedWhileAnswering = false;
+      gate.moving();
+    });
     const playback = new ElementPlayback(video, {
       soundRefused: () => this.sound.muteForAutoplay(),
       // only the viewer's tap can start it now: the Play button stays
@@ -395,6 +408,21 @@ export class LivePlayerController {
     if (this.state.status !== 'error') this.fail(false);
   };
 
+  /**
+   * A clock ran out. A picture stuck while the playlists answer (a load held up after a dropout,
+   * media hls.js never places at the play head) is no lost network: it loads again at live under
+   * the spinner (not twice before the picture has moved again). Anything else shows the error view.
+   */
+  private outageRanOut(kind: OutageKind): void {
+    const answering = this.outages.newsSinceFailing('mainPlaylist', 'playback');
+    if (kind === 'playback' && answering && !this.reloadedWhileAnswering) {
+      this.reloadedWhileAnswering = true;
+      this.load();
+      return;
+    }
+    this.fail(true);
+  }
+
   private fail(network: boolean): void {
     this.failedOnNetwork = network;
     this.showedFirstPicture();
@@ -457,6 +485,19 @@ export class LivePlayerController {
     }
   };
 
+  /**
+   * A stall ends only with the resume threshold buffered at the play head: it plays on there, where
+   * it stopped, even when the live window has moved past it meanwhile (a dropout).
+   */
+  private playOnAfterStall(): void {
+    this.resumingFromStall = true;
+    try {
+      this.reconcile();
+    } finally {
+      this.resumingFromStall = false;
+    }
+  }
+
   /** Brings the element, loading and reconnecting in line with what should happen now. */
   private reconcile(): void {
     const video = this.video;
@@ -475,7 +516,9 @@ export class LivePlayerController {
       status === 'ready' && playWhenReady && canBeSeen && !this.gate?.stalled && !this.liveFollower.holding;
     if (shouldPlay && video.paused) {
       // back after time away: a picture far behind live goes back to live first
-      const livePosition = this.liveFollower.resumePosition(video.currentTime);
+      const livePosition = this.resumingFromStall
+        ? null
+        : this.liveFollower.resumePosition(video.currentTime);
       if (livePosition !== null) video.currentTime = livePosition;
       void this.playback?.play();
     } else if (!shouldPlay && !video.paused) this.pauseElement();

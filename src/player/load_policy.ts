@@ -20,6 +20,16 @@ export const RETRY_DELAY_MS = 1000;
 export const FIRST_BYTE_TIMEOUT_MS = 4000;
 /** The first request of all may have to set up a connection on a poor network first. */
 export const MASTER_FIRST_BYTE_TIMEOUT_MS = 8000;
+/**
+ * The longest a segment load may take, first byte to last. A dropout that catches a load midway
+ * leaves it hanging on a connection TCP has backed off on, which may send nothing for seconds
+ * after the network is back; cut off, it goes again on a fresh request. A 2 s segment at 720p is
+ * under 0.5 MB: about 1 s at 5 Mbit/s, 8 s at 500 kbit/s, where hls.js's ABR has long stepped down.
+ * Short of LOST_AFTER_MS - RETRY_DELAY_MS, so that the retry lands before a stall's clock runs out.
+ */
+export const SEGMENT_LOAD_TIMEOUT_MS = 8000;
+/** A playlist is a few kB: once its first byte is in, the rest follows within a round trip. */
+export const PLAYLIST_LOAD_TIMEOUT_MS = FIRST_BYTE_TIMEOUT_MS + 2000;
 /** Tries of the master playlist at start, RETRY_DELAY_MS apart: about LOST_AFTER_MS's worth. */
 export const MASTER_RETRIES = 10;
 /** Tries of an unanswered master playlist at start, each MASTER_FIRST_BYTE_TIMEOUT_MS long. */
@@ -95,10 +105,15 @@ function loadPolicy(
  *   skipped; the ones after it count as news.
  * - At start, a master playlist that cannot be had reaches it after MASTER_RETRIES tries D apart
  *   (10 s), an unanswered one after two tries of MASTER_FIRST_BYTE_TIMEOUT_MS, D apart (17 s).
+ * - A segment load that a dropout caught midway (its first byte in, the rest held back) is cut off
+ *   S = SEGMENT_LOAD_TIMEOUT_MS (8 s) after it began and tried again on a fresh request D later:
+ *   within S + D (9 s), before the stall it causes can run the stuck picture's clock out (L).
  * - Missing media (a run of missing segments, however long) is stepped over as soon as media after
  *   it is buffered. A picture that stands still with nothing new arriving at the play head runs a
  *   clock of its own and reaches the error view L after the last news (12 s); one that gets media,
- *   however slowly, waits on with the spinner.
+ *   however slowly, waits on with the spinner. One whose playlists keep moving on meanwhile (the
+ *   stream answers, the media does not come) loads again at live L after the last news instead,
+ *   under the spinner, and shows the error view only if that picture is stuck again before it moved.
  */
 export interface OutageBounds {
   /** Mid-stream outages shorter than this are carried through without the error view. */
@@ -117,6 +132,8 @@ export interface OutageBounds {
   masterUnansweredMs: number;
   /** ... after the picture stopped with nothing new arriving at the play head. */
   stuckPictureMs: number;
+  /** A segment load held up midway is tried again on a fresh request this long after it began. */
+  heldSegmentRetriedMs: number;
 }
 
 /** The bounds above for a stream whose playlists reload every `targetDurationMs` (R). */
@@ -131,12 +148,13 @@ export function outageBounds(targetDurationMs: number, lostAfterMs = LOST_AFTER_
     masterFailingMs: MASTER_RETRIES * D,
     masterUnansweredMs: (MASTER_TIMEOUT_RETRIES + 1) * MASTER_FIRST_BYTE_TIMEOUT_MS + D,
     stuckPictureMs: L,
+    heldSegmentRetriedMs: SEGMENT_LOAD_TIMEOUT_MS + D,
   };
 }
 
 /** The longest of the bounds: after this a broken stream shows the error view, whatever broke. */
 export function longestOutageBoundMs(bounds: OutageBounds): number {
-  const { carriedMs: _carried, ...giveUps } = bounds;
+  const { carriedMs: _carried, heldSegmentRetriedMs: _retried, ...giveUps } = bounds;
   return Math.max(...Object.values(giveUps));
 }
 
@@ -146,6 +164,15 @@ export const masterLoadPolicy = loadPolicy(
   MASTER_RETRIES,
   MASTER_TIMEOUT_RETRIES,
 );
-export const playlistLoadPolicy = loadPolicy(FIRST_BYTE_TIMEOUT_MS, 8_000, STREAM_RETRIES, STREAM_RETRIES);
-// a slow segment on a slow network is still progress: only its first byte is held to T
-export const fragLoadPolicy = loadPolicy(FIRST_BYTE_TIMEOUT_MS, 20_000, STREAM_RETRIES, STREAM_RETRIES);
+export const playlistLoadPolicy = loadPolicy(
+  FIRST_BYTE_TIMEOUT_MS,
+  PLAYLIST_LOAD_TIMEOUT_MS,
+  STREAM_RETRIES,
+  STREAM_RETRIES,
+);
+export const fragLoadPolicy = loadPolicy(
+  FIRST_BYTE_TIMEOUT_MS,
+  SEGMENT_LOAD_TIMEOUT_MS,
+  STREAM_RETRIES,
+  STREAM_RETRIES,
+);

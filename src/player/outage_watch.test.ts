@@ -31,6 +31,10 @@ describe('OutageWatch', () => {
     at(limit);
     outages.failed('segments');
     expect(lost).toHaveBeenCalledTimes(1);
+    expect(lost).toHaveBeenCalledWith('segments');
+    // the playlist brought news while the segments were failing
+    expect(outages.newsSinceFailing('playlist', 'segments')).toBe(true);
+    expect(outages.newsSinceFailing('segments', 'playlist')).toBe(false);
     expect(vi.getTimerCount()).toBe(0);
   });
 

@@ -4,19 +4,21 @@ import { OutageClock } from './rules/outage.ts';
 /**
  * One outage clock per kind of load, and the timer that checks them when no further failure comes
  * to do it (a browser that knows itself offline makes hls.js wait without reporting). Calls
- * `onLost` once when any clock has run out, and no more until the owner calls `restart()`.
+ * `onLost` with the kind once any clock has run out, and no more until the owner calls `restart()`.
  */
 export class OutageWatch<Kind extends string> {
   private readonly clocks: ReadonlyMap<Kind, OutageClock>;
-  private readonly onLost: () => void;
+  private readonly onLost: (kind: Kind) => void;
   private readonly now: () => number;
   private check: Timer | undefined;
   private gaveUp = false;
+  /** When news of each kind last came. */
+  private readonly lastNews = new Map<Kind, number>();
 
   constructor(
     kinds: readonly Kind[],
     lostAfterMs: number,
-    onLost: () => void,
+    onLost: (kind: Kind) => void,
     now: () => number = () => performance.now(),
   ) {
     this.clocks = new Map(kinds.map((kind) => [kind, new OutageClock(lostAfterMs)]));
@@ -34,13 +36,14 @@ export class OutageWatch<Kind extends string> {
   /** Something new of this kind arrived. */
   progressed(kind: Kind): void {
     this.clocks.get(kind)?.progressed();
+    this.lastNews.set(kind, this.now());
   }
 
   /** A load of this kind failed or brought nothing new. */
   failed(kind: Kind): void {
     const clock = this.clocks.get(kind);
     if (!clock || this.gaveUp) return;
-    if (clock.failed(this.now())) this.lost();
+    if (clock.failed(this.now())) this.lost(kind);
     else this.scheduleCheck();
   }
 
@@ -48,6 +51,13 @@ export class OutageWatch<Kind extends string> {
   playlistLoaded(kind: Kind, details: { updated: boolean; live: boolean }): void {
     if (details.updated) this.progressed(kind);
     else if (details.live) this.failed(kind);
+  }
+
+  /** Whether news of `kind` came after `failing` began to fail (false while it does not fail). */
+  newsSinceFailing(kind: Kind, failing: Kind): boolean {
+    const from = this.clocks.get(failing)?.failingFrom ?? null;
+    const news = this.lastNews.get(kind);
+    return from !== null && news !== undefined && news >= from;
   }
 
   /** Whether some clock is running, that is, something is failing now. */
@@ -66,10 +76,10 @@ export class OutageWatch<Kind extends string> {
     this.stop();
   }
 
-  private lost(): void {
+  private lost(kind: Kind): void {
     this.stop();
     this.gaveUp = true;
-    this.onLost();
+    this.onLost(kind);
   }
 
   private scheduleCheck(): void {
@@ -81,7 +91,8 @@ export class OutageWatch<Kind extends string> {
       () => {
         this.check = undefined;
         const now = this.now();
-        if ([...this.clocks.values()].some((clock) => clock.isLost(now))) this.lost();
+        const lost = [...this.clocks].find(([, clock]) => clock.isLost(now));
+        if (lost) this.lost(lost[0]);
         else this.scheduleCheck();
       },
       Math.max(0, due - this.now()),

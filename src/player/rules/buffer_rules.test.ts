@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { bufferedAhead, enoughBuffered, gapExit, holeExit, spinnerShown } from './buffer_rules.ts';
+import {
+  bufferedAhead,
+  enoughBuffered,
+  gapExit,
+  holeExit,
+  refillLevel,
+  spinnerShown,
+} from './buffer_rules.ts';
 
 const thresholds = { startMs: 3000, resumeMs: 6000, spinnerMs: 20000 };
 
@@ -88,19 +95,77 @@ describe('gapExit', () => {
 
 describe('enoughBuffered', () => {
   it.each([
-    { aheadMs: 2999, phase: 'start', atLiveEdge: false, ok: false },
-    { aheadMs: 3000, phase: 'start', atLiveEdge: false, ok: true },
-    { aheadMs: 5999, phase: 'resume', atLiveEdge: false, ok: false },
-    { aheadMs: 6000, phase: 'resume', atLiveEdge: false, ok: true },
-    // at the live edge nothing more can come yet
-    { aheadMs: 2000, phase: 'resume', atLiveEdge: true, ok: true },
-    { aheadMs: 0, phase: 'start', atLiveEdge: true, ok: false },
-  ] as const)(
-    '$phase with $aheadMs ms ahead, live edge $atLiveEdge',
-    ({ aheadMs, phase, atLiveEdge, ok }) => {
-      expect(enoughBuffered(aheadMs, phase, thresholds, atLiveEdge)).toBe(ok);
+    { why: 'start: short of 3 s', aheadMs: 2999, phase: 'start', atLiveEdge: false, arrivedMs: 0, ok: false },
+    { why: 'start: 3 s', aheadMs: 3000, phase: 'start', atLiveEdge: false, arrivedMs: 0, ok: true },
+    {
+      why: 'resume: short of 6 s',
+      aheadMs: 5999,
+      phase: 'resume',
+      atLiveEdge: false,
+      arrivedMs: 5000,
+      ok: false,
     },
-  );
+    { why: 'resume: 6 s', aheadMs: 6000, phase: 'resume', atLiveEdge: false, arrivedMs: 0, ok: true },
+    {
+      why: 'start at the live edge: what is there',
+      aheadMs: 2000,
+      phase: 'start',
+      atLiveEdge: true,
+      arrivedMs: 0,
+      ok: true,
+    },
+    {
+      why: 'start at the live edge: nothing yet',
+      aheadMs: 0,
+      phase: 'start',
+      atLiveEdge: true,
+      arrivedMs: 0,
+      ok: false,
+    },
+    // the busy loop: a sliver left when the picture ran dry would play a frame and run dry again
+    {
+      why: 'resume at the live edge: only what was there at the stall',
+      aheadMs: 150,
+      phase: 'resume',
+      atLiveEdge: true,
+      arrivedMs: 0,
+      ok: false,
+    },
+    {
+      why: 'resume at the live edge: 2 s, none of it new',
+      aheadMs: 2000,
+      phase: 'resume',
+      atLiveEdge: true,
+      arrivedMs: 0,
+      ok: false,
+    },
+    {
+      why: 'resume at the live edge: a sliver arrived',
+      aheadMs: 400,
+      phase: 'resume',
+      atLiveEdge: true,
+      arrivedMs: 300,
+      ok: false,
+    },
+    {
+      why: 'resume at the live edge: a new segment arrived',
+      aheadMs: 2100,
+      phase: 'resume',
+      atLiveEdge: true,
+      arrivedMs: 2000,
+      ok: true,
+    },
+    {
+      why: 'resume short of the edge: new media is not enough',
+      aheadMs: 2100,
+      phase: 'resume',
+      atLiveEdge: false,
+      arrivedMs: 2000,
+      ok: false,
+    },
+  ] as const)('$why', ({ aheadMs, phase, atLiveEdge, arrivedMs, ok }) => {
+    expect(enoughBuffered(aheadMs, phase, thresholds, atLiveEdge, arrivedMs)).toBe(ok);
+  });
 });
 
 describe('spinnerShown', () => {
@@ -111,5 +176,23 @@ describe('spinnerShown', () => {
     { ready: true, stalled: true, aheadMs: 20000, shown: false },
   ])('ready $ready, stalled $stalled, $aheadMs ms ahead', ({ ready, stalled, aheadMs, shown }) => {
     expect(spinnerShown(ready, stalled, aheadMs, thresholds)).toBe(shown);
+  });
+});
+
+describe('refillLevel', () => {
+  const ladder = [400_000, 800_000, 2_000_000];
+  it.each([
+    { why: "a phone's 5 Mbit/s: 6 s of 360p come in 1 s, of 720p in 2.4 s", bps: 5_000_000, level: 1 },
+    { why: 'a fast link keeps the best', bps: 20_000_000, level: 2 },
+    { why: 'a collapse: the lowest, even if it takes longer', bps: 500_000, level: 0 },
+    { why: 'just enough for 720p', bps: 8_000_000, level: 2 },
+    { why: 'no estimate: no choice', bps: 0, level: null },
+    { why: 'an estimate that is no number: no choice', bps: NaN, level: null },
+  ])('$why', ({ bps, level }) => {
+    expect(refillLevel(ladder, bps, 6000)).toBe(level);
+  });
+
+  it('has nothing to choose from one variant', () => {
+    expect(refillLevel([2_000_000], 1_000_000, 6000)).toBeNull();
   });
 });

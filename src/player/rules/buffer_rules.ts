@@ -62,17 +62,29 @@ export interface BufferThresholds {
 }
 
 /**
- * Whether playback may (re)start. A live stream can only be buffered up to its live edge: when
- * nothing more can be loaded yet, what is there has to do.
+ * At the live edge, a stall plays on once this much new media has arrived since it began: nothing
+ * more can be loaded yet, and what has come has to do. Less than this would play for a moment and
+ * run dry again, a pause and a play every few frames.
+ */
+export const LIVE_EDGE_NEW_MEDIA_MS = 1000;
+
+/**
+ * Whether playback may (re)start: the phase's threshold is buffered ahead. A live stream can only
+ * be buffered up to its live edge: there, a start takes whatever is there, and a resume takes
+ * media that arrived since the stall (`arrivedMs`, how far the buffered end moved on), never what
+ * was there when the picture ran dry.
  */
 export function enoughBuffered(
   aheadMs: number,
   phase: 'start' | 'resume',
   thresholds: BufferThresholds,
   atLiveEdge: boolean,
+  arrivedMs = 0,
 ): boolean {
   const needed = phase === 'start' ? thresholds.startMs : thresholds.resumeMs;
-  return aheadMs >= needed || (atLiveEdge && aheadMs > 0);
+  if (aheadMs >= needed) return true;
+  if (!atLiveEdge) return false;
+  return phase === 'start' ? aheadMs > 0 : arrivedMs >= LIVE_EDGE_NEW_MEDIA_MS;
 }
 
 /** The spinner stands until the stream is ready, and while a stall has little buffered ahead. */
@@ -83,4 +95,27 @@ export function spinnerShown(
   thresholds: BufferThresholds,
 ) {
   return !ready || (stalled && aheadMs < thresholds.spinnerMs);
+}
+
+/** A stall's refill should bring the resume threshold in within this long. */
+export const REFILL_BUDGET_MS = 1500;
+
+/**
+ * The best variant (index into `bitrates`, lowest first) that brings `resumeMs` of media in within
+ * `budgetMs` at `estimateBps`, for the refill after a stall: on the variant it was playing, 6 s of
+ * 720p take seconds of a phone's link, on a lower one a fraction. The lowest when none does; null
+ * when there is no choice to make (one variant, no estimate).
+ */
+export function refillLevel(
+  bitrates: readonly number[],
+  estimateBps: number,
+  resumeMs: number,
+  budgetMs = REFILL_BUDGET_MS,
+): number | null {
+  if (bitrates.length < 2 || !(estimateBps > 0) || !(resumeMs > 0)) return null;
+  let best = 0;
+  bitrates.forEach((bitrate, index) => {
+    if (bitrate * resumeMs <= estimateBps * budgetMs && bitrate >= bitrates[best]) best = index;
+  });
+  return best;
 }

@@ -22,6 +22,11 @@ export class OutageClock {
     return this.isLost(now);
   }
 
+  /** When the current run of failures began, or null while nothing fails. */
+  get failingFrom(): number | null {
+    return this.failingSince;
+  }
+
   /** Whether the stream counts as lost at `now`, without noting a failure. */
   isLost(now: number): boolean {
     return this.failingSince !== null && now - this.failingSince >= this.lostAfterMs;
