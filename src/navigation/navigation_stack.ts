@@ -9,6 +9,13 @@ export interface PageRoute {
   onRemoved?: () => void;
   /** A modal layer (a sheet): the page beneath stays in view, though it takes no input. */
   overlay?: boolean;
+  /** How long an overlay stays drawn once it has left, to play its own way out (a sheet sliding down). */
+  leavingMs?: () => number;
+  /**
+   * The page draws its own backdrop, which alone fades in and out (the player's full-screen page,
+   * whose picture must stay on screen): it gets no opaque base of its own.
+   */
+  ownBackdrop?: boolean;
 }
 
 export type PagePhase = 'entering' | 'shown' | 'exiting';
