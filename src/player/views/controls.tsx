@@ -11,10 +11,10 @@ interface ControlsProps {
 }
 
 /**
- * The view the focus moves to when the full-screen button switches views with the focus on it:
- * the button's own view goes, and the focus must not fall to the page's body with it.
+ * Players whose full-screen button has just entered full screen with the focus on it: the button's
+ * own view goes, and the focus must not fall to the page's body with it, but move to the page.
  */
-const focusHandoff = new WeakMap<LivePlayerController, PlayerViewKind>();
+const focusIntoFullScreen = new WeakSet<LivePlayerController>();
 
 const buttonClass = 'controls__button pressable pressable--on-dark';
 
@@ -28,21 +28,15 @@ export function Controls({ controller, state, kind }: ControlsProps) {
   const holdingFocus = useRef(false);
   const rootRef = useRef<HTMLDivElement>(null);
 
-  // Entering full screen puts the focus on the page's first control; leaving, back on the button.
+  // entering full screen from its button puts the focus on the page's first control
   useEffect(() => {
-    if (focusHandoff.get(controller) !== kind) return;
-    focusHandoff.delete(controller);
-    const root = rootRef.current;
-    const target =
-      kind === 'fullscreen'
-        ? root?.querySelector<HTMLElement>('button')
-        : root?.querySelector<HTMLElement>('[aria-label="Enter full screen"]');
-    target?.focus({ preventScroll: true });
+    if (kind !== 'fullscreen' || !focusIntoFullScreen.delete(controller)) return;
+    rootRef.current?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
   }, [controller, kind]);
 
   const toggleFullScreen = () => {
-    if (rootRef.current?.contains(document.activeElement)) {
-      focusHandoff.set(controller, state.fullScreen ? 'inline' : 'fullscreen');
+    if (!state.fullScreen && rootRef.current?.contains(document.activeElement)) {
+      focusIntoFullScreen.add(controller);
     }
     controller.toggleFullScreen();
   };
