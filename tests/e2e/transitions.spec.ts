@@ -82,3 +82,79 @@ for (const { name, viewport } of orientations) {
     }
   });
 }
+
+interface ProgramsFrame {
+  t: number;
+  /** The Programs page's opacity as drawn, its transition's included. */
+  opacity: number;
+  /** How opaque what the page draws under its app bar is, before its own opacity. */
+  base: number;
+  /** The home screen beneath is drawn. */
+  homeDrawn: boolean;
+}
+
+type ProgramsWindow = Window & { programsFrames: ProgramsFrame[] };
+
+/** Runs in the page before its own code: samples the Programs page at every animation frame. */
+function samplePrograms(): void {
+  const frames: ProgramsFrame[] = [];
+  (window as unknown as ProgramsWindow).programsFrames = frames;
+  const alphaOf = (element: Element) => {
+    const parts =
+      getComputedStyle(element)
+        .backgroundColor.match(/[\d.]+/g)
+        ?.map(Number) ?? [];
+    return parts.length === 4 ? parts[3] : parts.length === 3 ? 1 : 0;
+  };
+  const sample = () => {
+    const page = document.querySelector('.page[data-page="programs"]');
+    const bar = page?.querySelector('.programs__app-bar');
+    const home = document.querySelector('.page[data-page="home"]');
+    if (page && bar && home) {
+      let opacity = 1;
+      for (let node: Element | null = page; node; node = node.parentElement)
+        opacity *= Number(getComputedStyle(node).opacity);
+      let clear = 1;
+      for (let node: Element | null = bar; node && node !== page.parentElement; node = node.parentElement)
+        clear *= 1 - alphaOf(node);
+      frames.push({
+        t: Number(document.timeline.currentTime),
+        opacity,
+        base: 1 - clear,
+        homeDrawn: home.checkVisibility({ visibilityProperty: true }),
+      });
+    }
+    requestAnimationFrame(sample);
+  };
+  requestAnimationFrame(sample);
+}
+
+for (const { name, viewport } of orientations) {
+  test.describe(`Programs coming and going, ${name}`, () => {
+    test.use({ viewport });
+
+    test('no frame shows the playing home through the page', async ({ page }, testInfo) => {
+      await page.addInitScript(samplePrograms);
+      await openAppToFullScreen(page);
+      await leaveFullScreenByButton(page);
+      await expectPlaying(page);
+      await whitePicture(page);
+      const stop = await recordScreen(page, testInfo, 'programs');
+      await page.getByRole('button', { name: 'Programs', exact: true }).click();
+      await expect(page.locator('.page[data-page="home"]')).toHaveAttribute('data-covered', 'true');
+      await page.waitForTimeout(300);
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.locator('.page[data-page="programs"]')).toHaveCount(0);
+      await stop();
+
+      const frames = await page.evaluate(() => (window as unknown as ProgramsWindow).programsFrames);
+      // the page came and went, drawn fully for a while
+      expect(frames.filter((frame) => frame.opacity >= 0.99).length).toBeGreaterThan(5);
+      const ghosts = frames.filter((frame) => frame.homeDrawn && frame.opacity >= 0.95 && frame.base < 0.99);
+      expect(ghosts.map(({ t, opacity, base }) => ({ t: Math.round(t), opacity, base }))).toEqual([]);
+      // settled, it looks as before: bgColor over the window's black
+      const settled = await page.evaluate(() => getComputedStyle(document.documentElement).backgroundColor);
+      expect(settled).toBe('rgb(0, 0, 0)');
+    });
+  });
+}
