@@ -257,7 +257,7 @@ test.describe('keyboard, media keys and screen readers', () => {
     });
   }
 
-  test('entering full screen with Enter puts the focus on the page\'s first control', async ({ page }) => {
+  test("entering full screen with Enter puts the focus on the page's first control", async ({ page }) => {
     await openHomePlaying(page);
     await page.locator('[data-player-view="inline"] .player__surface').focus();
     // from the picture's button: More options, Pause, Mute, Enter full screen

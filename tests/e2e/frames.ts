@@ -45,10 +45,11 @@ export interface Region {
   height: number;
 }
 
-/** What a frame shows in a region: its mean and darkest relative luminance (0 black, 1 white). */
+/** What a frame shows in a region: its mean, darkest and brightest relative luminance (0 black, 1 white). */
 export interface RegionLight {
   mean: number;
   min: number;
+  max: number;
 }
 
 /**
@@ -68,7 +69,7 @@ export async function lightIn(
         const c = channel / 255;
         return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
       };
-      const results: { mean: number; min: number }[] = [];
+      const results: { mean: number; min: number; max: number }[] = [];
       for (const url of urls) {
         const image = new Image();
         image.src = url;
@@ -84,6 +85,7 @@ export async function lightIn(
         const { data } = context.getImageData(x, y, width, height);
         let sum = 0;
         let min = 1;
+        let max = 0;
         for (let index = 0; index < data.length; index += 4) {
           const light =
             0.2126 * linear(data[index]) +
@@ -91,8 +93,9 @@ export async function lightIn(
             0.0722 * linear(data[index + 2]);
           sum += light;
           min = Math.min(min, light);
+          max = Math.max(max, light);
         }
-        results.push({ mean: sum / (data.length / 4), min });
+        results.push({ mean: sum / (data.length / 4), min, max });
       }
       return results;
     },
@@ -111,4 +114,14 @@ export function contrast(a: number, b: number): number {
  */
 export async function whitePicture(page: Page): Promise<void> {
   await page.addStyleTag({ content: 'video.player-video { filter: brightness(0) invert(1); }' });
+}
+
+/** The relative luminance of a CSS colour given as "rgb(r, g, b)". */
+export function luminanceOf(color: string): number {
+  const [red, green, blue] = (color.match(/[\d.]+/g) ?? []).map(Number);
+  const linear = (channel: number) => {
+    const c = channel / 255;
+    return c <= 0.04045 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(red) + 0.7152 * linear(green) + 0.0722 * linear(blue);
 }
