@@ -116,8 +116,8 @@ test.describe('honest controls', () => {
     await page.waitForTimeout(1000);
     await inline.locator('.player__surface').click();
     await page.waitForTimeout(500);
-    await expect(inline.getByRole('button', { name: /Pause|Play/ })).toHaveCount(0);
-    await expect(inline.getByText('LIVE', { exact: true })).toHaveCount(0);
+    await expect(inline.getByRole('button', { name: /Pause|Play/ })).toHaveCount(0, { timeout: 1000 });
+    await expect(inline.getByText('LIVE', { exact: true })).toHaveCount(0, { timeout: 1000 });
     await expect(inline.getByRole('progressbar')).toBeVisible();
   });
 });
