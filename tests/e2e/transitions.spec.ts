@@ -1,7 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { box } from './layout.ts';
 import { lightIn, recordScreen, whitePicture, type Region } from './frames.ts';
-import { expectPlaying, fullScreenPage, leaveFullScreenByButton, openAppToFullScreen } from './support.ts';
+import {
+  expectPlaying,
+  fullScreenPage,
+  leaveFullScreenByButton,
+  openAppToFullScreen,
+  tapControl,
+  videoState,
+} from './support.ts';
 
 // Transitions as the screen shows them: the screencast's frames, read pixel by pixel with the
 // picture drawn plain white, and the page's own state sampled at every animation frame.
@@ -158,3 +165,99 @@ for (const { name, viewport } of orientations) {
     });
   });
 }
+
+interface PanelSample {
+  sheet: string;
+  leaving: boolean;
+  /** How far down the panel is drawn, as a share of its height (0 up, 1 out of sight). */
+  down: number;
+}
+
+test.describe('the sheets', () => {
+  test('More options → Quality: one sheet slides down as the other slides up', async ({ page }, testInfo) => {
+    await openAppToFullScreen(page);
+    await leaveFullScreenByButton(page);
+    await tapControl(page, 'inline', 'More options');
+    const overflow = page.getByRole('dialog', { name: 'More options' });
+    await expect.poll(() => overflow.evaluate((panel) => panel.getAnimations().length)).toBe(0);
+
+    const stop = await recordScreen(page, testInfo, 'sheet-swap');
+    // every frame of the swap, from the tap on
+    const sampling = page.evaluate(
+      () =>
+        new Promise<PanelSample[][]>((resolve) => {
+          const frames: PanelSample[][] = [];
+          const started = performance.now();
+          const sample = () => {
+            frames.push(
+              [...document.querySelectorAll<HTMLElement>('.player-sheet__panel')].map((panel) => {
+                const { m42 } = new DOMMatrix(getComputedStyle(panel).transform);
+                return {
+                  sheet: panel.dataset.sheet ?? '',
+                  leaving: panel.hasAttribute('data-leaving'),
+                  down: m42 / panel.offsetHeight,
+                };
+              }),
+            );
+            if (performance.now() - started < 600) requestAnimationFrame(sample);
+            else resolve(frames);
+          };
+          requestAnimationFrame(sample);
+        }),
+    );
+    await overflow.getByRole('button', { name: 'Quality' }).click();
+    const frames = await sampling;
+    await stop();
+
+    const moving = (sheet: string, leaving: boolean) =>
+      frames.some((panels) =>
+        panels.some(
+          (panel) =>
+            panel.sheet === sheet && panel.leaving === leaving && panel.down > 0.05 && panel.down < 0.95,
+        ),
+      );
+    expect({
+      overflowSlidingDown: moving('overflow', true),
+      qualitySlidingUp: moving('quality', false),
+    }).toEqual({
+      overflowSlidingDown: true,
+      qualitySlidingUp: true,
+    });
+    // and it ends with the quality sheet alone, all the way up
+    expect(frames.at(-1)).toEqual([{ sheet: 'quality', leaving: false, down: 0 }]);
+  });
+
+  for (const target of ['Mute', 'Programs'] as const) {
+    test(`a tap during a sheet's slide down reaches what it lands on: ${target}`, async ({ page }) => {
+      await openAppToFullScreen(page);
+      await leaveFullScreenByButton(page);
+      await expectPlaying(page);
+      await tapControl(page, 'inline', 'More options');
+      await expect(page.getByRole('dialog', { name: 'More options' }).getByRole('button')).toBeFocused();
+      const button =
+        target === 'Mute'
+          ? page.locator('[data-player-view="inline"] .controls').getByRole('button', { name: 'Mute' })
+          : page.getByRole('button', { name: 'Programs', exact: true });
+      const { x, y, width, height } = await button.evaluate((element) => {
+        const rect = element.getBoundingClientRect();
+        return { x: rect.x, y: rect.y, width: rect.width, height: rect.height };
+      });
+      // whether the closed sheet was still on screen as the finger came down
+      await page.evaluate(() => {
+        document.addEventListener(
+          'pointerdown',
+          () => {
+            (window as unknown as { sheetAtTap: boolean }).sheetAtTap =
+              document.querySelector('.player-sheet[data-closing]') !== null;
+          },
+          { once: true, capture: true },
+        );
+      });
+      await page.keyboard.press('Escape');
+      await page.mouse.click(x + width / 2, y + height / 2);
+      expect(await page.evaluate(() => (window as unknown as { sheetAtTap: boolean }).sheetAtTap)).toBe(true);
+      if (target === 'Mute') await expect.poll(async () => (await videoState(page)).muted).toBe(true);
+      else await expect(page.locator('.page[data-page="programs"]')).toHaveCount(1);
+    });
+  }
+});
