@@ -78,11 +78,14 @@ export async function renderPlayerHome() {
   document.body.append(container);
   await act(() => render(<NavigationRoot navigator={navigator} />, container));
 
-  /** Lets the renderer, the history's reports and the pages' timers run their course. */
+  /**
+   * Lets the renderer, the history's reports and the pages' timers run their course over `ms`, in
+   * steps, so that a timer an effect starts on the way fires within it too.
+   */
   const settle = async (ms = 0) => {
-    for (let round = 0; round < 5; round++) {
+    for (let round = 0; round < 10; round++) {
       await act(async () => {
-        await vi.advanceTimersByTimeAsync(round === 0 ? ms : 0);
+        await vi.advanceTimersByTimeAsync(round < 5 ? ms / 5 : 0);
       });
     }
   };
