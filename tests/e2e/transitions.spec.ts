@@ -199,7 +199,10 @@ test.describe('the sheets', () => {
                 };
               }),
             );
-            if (performance.now() - started < 600) requestAnimationFrame(sample);
+            // until the quality sheet stands alone, all the way up (or long past the 250 ms slide)
+            const last = frames.at(-1)!;
+            const settled = last.length === 1 && last[0].sheet === 'quality' && last[0].down === 0;
+            if (!settled && performance.now() - started < 3000) requestAnimationFrame(sample);
             else resolve(frames);
           };
           requestAnimationFrame(sample);
