@@ -1,4 +1,12 @@
-import { createContext, useContext, useEffect, useLayoutEffect, useRef, useSyncExternalStore } from 'react';
+import {
+  createContext,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import type { NavigationStack, StackEntry } from './navigation_stack.ts';
 import './navigation.css';
 
@@ -29,17 +37,24 @@ const exitKeyframes: Keyframe[] = [
 const transition: KeyframeAnimationOptions = { duration: 300, easing: 'cubic-bezier(0.2, 0, 0, 1)' };
 
 /**
- * A page whose content must stay on screen as it enters (the player's full-screen page, which a
- * playing picture moves into) marks its backdrop with this attribute: only the backdrop fades in,
- * and the content shows at once, opaque and at its size. Leaving, the whole page fades as usual.
+ * A page whose content must stay on screen as it comes and goes (the player's full-screen page,
+ * which a playing picture moves into and out of) marks its backdrop with this attribute: only the
+ * backdrop fades, in as the page enters and out as it leaves, and the content stays as it is.
  */
 const pageBackdropAttribute = 'data-page-backdrop';
 const backdropEnterKeyframes: Keyframe[] = [{ opacity: 0 }, { opacity: 1 }];
+const backdropExitKeyframes: Keyframe[] = [{ opacity: 1 }, { opacity: 0 }];
 
 function transitionOf(page: HTMLElement, phase: 'entering' | 'exiting'): [Element, Keyframe[]] {
-  if (phase === 'exiting') return [page, exitKeyframes];
   const backdrop = page.querySelector(`[${pageBackdropAttribute}]`);
+  if (phase === 'exiting') return backdrop ? [backdrop, backdropExitKeyframes] : [page, exitKeyframes];
   return backdrop ? [backdrop, backdropEnterKeyframes] : [page, enterKeyframes];
+}
+
+/** Whether focus is inside `element`, or nowhere (on the body, as when what held it went away). */
+export function focusWithinOrLost(element: Element | null): boolean {
+  const active = document.activeElement;
+  return !active || active === document.body || (!!element && element.contains(active));
 }
 
 function prefersReducedMotion(): boolean {
@@ -82,14 +97,30 @@ interface PageProps {
 
 function Page({ entry, navigator, covered, beneath }: PageProps) {
   const ref = useRef<HTMLDivElement>(null);
-  const { id, phase } = entry;
+  const { id, phase, route } = entry;
+  // what had focus when the page came, to have it back when the page goes
+  const [opener] = useState(() => document.activeElement);
 
   useLayoutEffect(() => {
     const element = ref.current;
     if (!element || phase === 'shown') return;
+    // a full page that leaves with the focus gives it back to what opened it (the player's
+    // layers see to their own focus)
+    if (phase === 'exiting' && !route.overlay && focusWithinOrLost(element)) {
+      if (opener instanceof HTMLElement && opener.isConnected) opener.focus({ preventScroll: true });
+    }
     const finish = () => (phase === 'entering' ? navigator.entered(id) : navigator.exited(id));
-    // a sheet brings its own look; pages fade and zoom
-    if (entry.route.overlay || prefersReducedMotion() || typeof element.animate !== 'function') {
+    // a sheet brings its own look, and may stay a moment to play its way out; pages fade and zoom
+    if (route.overlay) {
+      const leavingMs = phase === 'exiting' ? (route.leavingMs?.() ?? 0) : 0;
+      if (leavingMs <= 0) {
+        finish();
+        return;
+      }
+      const timer = window.setTimeout(finish, leavingMs);
+      return () => window.clearTimeout(timer);
+    }
+    if (prefersReducedMotion() || typeof element.animate !== 'function') {
       finish();
       return;
     }
@@ -100,19 +131,21 @@ function Page({ entry, navigator, covered, beneath }: PageProps) {
       animation.onfinish = null;
       animation.cancel();
     };
-  }, [id, phase, navigator, entry.route.overlay]);
+  }, [id, phase, navigator, route, opener]);
 
   const leaving = phase === 'exiting';
   return (
     <div
       ref={ref}
       className="page"
-      data-page={entry.route.name}
+      data-page={route.name}
       data-covered={covered || undefined}
+      data-opaque={(!route.overlay && !route.ownBackdrop) || undefined}
+      data-leaving={leaving || undefined}
       inert={beneath || leaving}
       aria-hidden={covered || leaving || undefined}
     >
-      <PageCoveredContext.Provider value={covered}>{entry.route.render()}</PageCoveredContext.Provider>
+      <PageCoveredContext.Provider value={covered}>{route.render()}</PageCoveredContext.Provider>
     </div>
   );
 }

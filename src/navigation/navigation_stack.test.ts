@@ -81,4 +81,36 @@ describe('NavigationStack', () => {
     expect(player.onRemoved).not.toHaveBeenCalled();
     expect(stack.depth).toBe(2);
   });
+
+  it('a removed page leaves at once, before the system reports the back, and each back counts once', () => {
+    let report: (() => void) | null = null;
+    const reportsDue: number[] = [];
+    const history: BackNavigation = {
+      pushEntry: () => {},
+      goBack: () => void reportsDue.push(1),
+      onBack: (next) => {
+        report = next;
+        return () => (report = null);
+      },
+      leaveApp: () => {},
+    };
+    const stack = new NavigationStack(page('home'), history);
+    stack.attach();
+    const programs = page('programs');
+    const player = page('player-fullscreen');
+    stack.push(programs);
+    stack.push(player);
+    stack.remove(player);
+    // what it covered shows at once; the back is still on its way
+    expect(names(stack)).toEqual(['home:shown', 'programs:entering', 'player-fullscreen:exiting']);
+    expect(player.onRemoved).toHaveBeenCalledTimes(1);
+    expect(reportsDue).toHaveLength(1);
+    // the viewer's own back meanwhile: two reports, the removal's and then the viewer's
+    report!();
+    expect(names(stack)).toEqual(['home:shown', 'programs:entering', 'player-fullscreen:exiting']);
+    report!();
+    expect(names(stack)).toEqual(['home:shown', 'programs:exiting', 'player-fullscreen:exiting']);
+    expect(programs.onRemoved).toHaveBeenCalledTimes(1);
+    expect(player.onRemoved).toHaveBeenCalledTimes(1);
+  });
 });

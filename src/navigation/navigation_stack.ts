@@ -9,6 +9,13 @@ export interface PageRoute {
   onRemoved?: () => void;
   /** A modal layer (a sheet): the page beneath stays in view, though it takes no input. */
   overlay?: boolean;
+  /** How long an overlay stays drawn once it has left, to play its own way out (a sheet sliding down). */
+  leavingMs?: () => number;
+  /**
+   * The page draws its own backdrop, which alone fades in and out (the player's full-screen page,
+   * whose picture must stay on screen): it gets no opaque base of its own.
+   */
+  ownBackdrop?: boolean;
 }
 
 export type PagePhase = 'entering' | 'shown' | 'exiting';
@@ -28,7 +35,7 @@ export class NavigationStack {
   private entries: readonly StackEntry[];
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
-  /** Pages asked to leave by `remove`, taken off before the top on the next back report. */
+  /** Pages taken off by `remove`, whose back entries the next back reports account for. */
   private readonly pendingRemovals: number[] = [];
   private readonly back: BackNavigation;
 
@@ -65,22 +72,26 @@ export class NavigationStack {
     else this.back.leaveApp();
   }
 
-  /** Takes a given page off the stack, wherever it stands. */
+  /**
+   * Takes a given page off the stack, wherever it stands: it starts leaving at once, so what it
+   * covered shows from the next frame on, and one back entry goes with it; the system reports that
+   * back later (a browser's popstate comes a task or more after).
+   */
   remove(route: PageRoute): void {
     const entry = this.live().find((candidate) => candidate.route === route);
-    if (!entry || entry.id === 0 || this.pendingRemovals.includes(entry.id)) return;
+    if (!entry || entry.id === 0) return;
     this.pendingRemovals.push(entry.id);
+    this.leave(entry);
     this.back.goBack();
   }
 
   /** The system went back one entry. */
   handleBack(): void {
+    // the report of a removal's own back: that page has left already
+    if (this.pendingRemovals.shift() !== undefined) return;
     const live = this.live();
     if (live.length <= 1) return;
-    const pendingId = this.pendingRemovals.shift();
-    const leaving = live.find((entry) => entry.id === pendingId) ?? live[live.length - 1];
-    this.update(this.entries.map((entry) => (entry === leaving ? { ...entry, phase: 'exiting' } : entry)));
-    leaving.route.onRemoved?.();
+    this.leave(live[live.length - 1]);
   }
 
   /** The page's entrance has finished: the pages below may be hidden. */
@@ -95,6 +106,11 @@ export class NavigationStack {
   /** The page's exit has finished: drop it. */
   exited(id: number): void {
     this.update(this.entries.filter((entry) => entry.id !== id));
+  }
+
+  private leave(leaving: StackEntry): void {
+    this.update(this.entries.map((entry) => (entry === leaving ? { ...entry, phase: 'exiting' } : entry)));
+    leaving.route.onRemoved?.();
   }
 
   private live(): StackEntry[] {

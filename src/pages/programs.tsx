@@ -1,3 +1,4 @@
+import { useEffect, useRef } from 'react';
 import { useNavigator } from '../navigation/navigation_root.tsx';
 import type { PageRoute } from '../navigation/navigation_stack.ts';
 import { Icon } from '../icons/icon.tsx';
@@ -26,6 +27,9 @@ const programs = pairPrograms(programTitles, programDescriptions);
 /** The broadcaster's shows, one box each, under an app bar with a way back home. */
 export function Programs() {
   const navigator = useNavigator();
+  const titleRef = useRef<HTMLHeadingElement>(null);
+  // the page opens with the focus on its title, where a screen reader starts reading it
+  useEffect(() => titleRef.current?.focus({ preventScroll: true }), []);
 
   return (
     <div className="programs">
@@ -41,7 +45,9 @@ export function Programs() {
               <Icon name="arrowBack" size={25} className="programs__back-arrow" />
             </button>
           </div>
-          <h1 className="programs__title">{pageTitle}</h1>
+          <h1 ref={titleRef} className="programs__title" tabIndex={-1}>
+            {pageTitle}
+          </h1>
         </div>
       </header>
       {/* focusable, so the list scrolls from the keyboard too: it holds nothing else to focus */}

@@ -189,7 +189,7 @@ export class LivePlayerController {
 
   /** Keyboard focus or any other use of the controls keeps them up a while longer. */
   touchControls(): void {
-    if (this.state.controlsVisible) this.controls.interaction();
+    this.controls.used();
   }
 
   /** Focus inside the controls keeps them up until it leaves (see ControlsTimer.focusEntered). */

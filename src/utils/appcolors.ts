@@ -53,6 +53,16 @@ export const DetailColors = {
   onPicture: 0xffffffff,
   /** Laid over the whole picture while the controls show. */
   controlsDim: 0x42000000,
+  /**
+   * Behind the top bar, fading out below it, over the dim: white icons over a white picture at
+   * 8.6:1 (3:1 needs 21 %).
+   */
+  controlsScrimTop: withOpacity(0xff000000, 60),
+  /**
+   * Behind the bottom bar, fading out above it, over the dim: dark enough under "LIVE" for its red
+   * to read at 4.7:1 over a white picture (4.5:1 needs 85 %; over black it would be 5.7:1).
+   */
+  controlsScrimBottom: withOpacity(0xff000000, 87),
   liveLabel: 0xfff44336,
   /** A soft shadow that keeps "LIVE" readable over a red picture. */
   liveShadow: withOpacity(0xff000000, 80),

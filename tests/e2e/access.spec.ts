@@ -231,6 +231,79 @@ test.describe('keyboard, media keys and screen readers', () => {
     await expect(controls).not.toHaveAttribute('data-visible', { timeout: 5000 });
   });
 
+  const moreOptions = (page: Page, view: 'inline' | 'fullscreen') =>
+    page.locator(`[data-player-view="${view}"] .controls`).getByRole('button', { name: 'More options' });
+
+  for (const motion of ['no-preference', 'reduce'] as const) {
+    const closers = {
+      Escape: (page: Page) => page.keyboard.press('Escape'),
+      'a tap beside the sheet': (page: Page) => page.mouse.click(200, 40),
+      'a choice': async (page: Page) => {
+        await page.getByRole('button', { name: 'Quality' }).click();
+        await page.getByRole('dialog', { name: 'Quality' }).getByRole('button', { name: 'Auto' }).click();
+      },
+      'the system back': (page: Page) => page.goBack(),
+    };
+    test(`focus goes back to More options however a sheet closes (motion: ${motion})`, async ({ page }) => {
+      await page.emulateMedia({ reducedMotion: motion });
+      await openHomePlaying(page);
+      for (const [by, close] of Object.entries(closers)) {
+        await tapControl(page, 'inline', 'More options');
+        await expect(page.getByRole('dialog', { name: 'More options' }).getByRole('button')).toBeFocused();
+        await close(page);
+        await expect(page.locator('.player-sheet')).toHaveCount(0);
+        await expect(moreOptions(page, 'inline'), `closed by ${by}`).toBeFocused();
+      }
+    });
+  }
+
+  test("entering full screen with Enter puts the focus on the page's first control", async ({ page }) => {
+    await openHomePlaying(page);
+    await page.locator('[data-player-view="inline"] .player__surface').focus();
+    // from the picture's button: More options, Pause, Mute, Enter full screen
+    for (let step = 0; step < 4; step++) await page.keyboard.press('Tab');
+    await expect(inlineControls(page).getByRole('button', { name: 'Enter full screen' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(fullScreenPage(page)).toBeVisible();
+    await expect(moreOptions(page, 'fullscreen')).toBeFocused();
+  });
+
+  test('Programs opens with the focus on its title, and Back gives it to the Programs card', async ({
+    page,
+  }) => {
+    await openHomePlaying(page);
+    const card = page.getByRole('button', { name: 'Programs', exact: true });
+    await card.focus();
+    await page.keyboard.press('Enter');
+    await expect(page.getByRole('heading', { name: 'Programs', level: 1 })).toBeFocused();
+    await page.keyboard.press('Shift+Tab');
+    await expect(page.getByRole('button', { name: 'Back' })).toBeFocused();
+    await page.keyboard.press('Enter');
+    await expect(page.locator('.page[data-page="programs"]')).toHaveCount(0);
+    await expect(card).toBeFocused();
+    // and by a tap on the card and the system's back alike
+    await card.click();
+    await expect(page.getByRole('heading', { name: 'Programs', level: 1 })).toBeFocused();
+    await page.goBack();
+    await expect(page.locator('.page[data-page="programs"]')).toHaveCount(0);
+    await expect(card).toBeFocused();
+  });
+
+  test('after Pause, the controls stay up through a sheet used from them', async ({ page }) => {
+    await openHomePlaying(page);
+    await tapControl(page, 'inline', 'Pause');
+    await expectPaused(page);
+    await inlineControls(page).getByRole('button', { name: 'More options' }).tap();
+    await page.getByRole('button', { name: 'Quality' }).tap();
+    await page.getByRole('dialog', { name: 'Quality' }).getByRole('button', { name: 'Auto' }).tap();
+    await expect(page.locator('.player-sheet')).toHaveCount(0);
+    // well past the 3 s the controls would hide after
+    await page.waitForTimeout(4500);
+    await expect(inlineControls(page)).toHaveAttribute('data-visible');
+    await page.locator('[data-player-view="inline"] .player__surface').tap();
+    await expect(inlineControls(page)).not.toHaveAttribute('data-visible');
+  });
+
   test('a tap on a control still lets the controls hide on time', async ({ page }) => {
     await openHomePlaying(page);
     await showControls(page, 'inline');

@@ -48,6 +48,8 @@ interface FrameSample {
   aboutTextHeight: number | null;
   video: VideoSample | null;
   fullScreenPage: boolean;
+  /** Controls drawn on any view of the player, even faintly (fading in or out). */
+  controlsDrawn: 'inline' | 'fullscreen' | null;
   homeCards: number;
   /** On the first frame: when the page and the stylesheets it had linked had all arrived. */
   pageFilesInMs?: number;
@@ -173,6 +175,11 @@ function sampleFrames(): void {
       aboutTextHeight: about && visible(about) ? about.getBoundingClientRect().height : null,
       video: videoSample(),
       fullScreenPage: document.querySelector('.page[data-page="player-fullscreen"]') !== null,
+      controlsDrawn:
+        ([...document.querySelectorAll('[data-player-view] .controls')]
+          .find((controls) => visible(controls) && effectiveOpacity(controls) > 0.01)
+          ?.closest('[data-player-view]')
+          ?.getAttribute('data-player-view') as 'inline' | 'fullscreen' | undefined) ?? null,
       homeCards: document.querySelectorAll('.home-card').length,
     });
     requestAnimationFrame(sample);
@@ -358,6 +365,9 @@ for (const orientation of [
           coveredBy: video?.coveredBy,
         }));
       expect(hidden).toEqual([]);
+      // no controls before the full-screen page has them: none inline on the way there
+      const controlsSeen = [...new Set(frames.map(({ controlsDrawn }) => controlsDrawn).filter(Boolean))];
+      expect(controlsSeen).toEqual(['fullscreen']);
       const holders = [...new Set(frames.slice(firstPicture).map(({ video }) => video!.holder))];
       expect(holders.at(-1)).toBe('fullscreen');
       expect(holders).not.toContain('other');
@@ -414,6 +424,8 @@ for (const orientation of [
       expect(firstCards.t).toBeGreaterThanOrEqual(silentStreamWaitMs);
       // the home screen's spinner took over from the page's own without a jump
       expectOneSteadySpinner(frames);
+      // with nothing to play yet, nothing says Pause or LIVE: the spinner alone
+      expect(frames.filter(({ controlsDrawn }) => controlsDrawn !== null).map(({ t }) => t)).toEqual([]);
       expectTextOnlyInLoadedFaces(frames);
     });
   });

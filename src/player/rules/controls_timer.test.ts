@@ -50,6 +50,32 @@ describe('ControlsTimer', () => {
     expect(timer.shown).toBe(false);
   });
 
+  it('after pause, the pin outlives focus moving in the controls and a sheet opened and closed', () => {
+    timer.tapVideo();
+    timer.paused();
+    // a tap on More options focuses it, then opens the sheet; choosing in it closes the sheet
+    timer.used();
+    timer.hold();
+    timer.release();
+    timer.used();
+    vi.advanceTimersByTime(60_000);
+    expect(timer.shown).toBe(true);
+    timer.tapVideo();
+    expect(timer.shown).toBe(false);
+  });
+
+  it('focus moving in shown controls restarts the 3 s, and leaves hidden ones hidden', () => {
+    timer.tapVideo();
+    vi.advanceTimersByTime(2000);
+    timer.used();
+    vi.advanceTimersByTime(2999);
+    expect(timer.shown).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(timer.shown).toBe(false);
+    timer.used();
+    expect(shown).toEqual([true, false]);
+  });
+
   it('play after pause starts the quiet spell again', () => {
     timer.paused();
     timer.interaction();

@@ -61,6 +61,14 @@ export class ControlsTimer {
     this.showFor();
   }
 
+  /**
+   * Focus moved onto one of the shown controls (a tap lands on a button): the quiet spell starts
+   * again, but a pause's pin stays, as no tap on the video has taken it away.
+   */
+  used(): void {
+    if (this.visible) this.showFor();
+  }
+
   /** Pause keeps the controls up until the next tap on the video. */
   paused(): void {
     this.pinned = true;

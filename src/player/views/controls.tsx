@@ -1,12 +1,20 @@
 import { useEffect, useRef, type FocusEvent } from 'react';
 import { Icon } from '../../icons/icon.tsx';
 import type { LivePlayerController } from '../controller.ts';
-import type { PlayerState } from '../player_state.ts';
+import type { PlayerState, PlayerViewKind } from '../player_state.ts';
 
 interface ControlsProps {
   controller: LivePlayerController;
   state: PlayerState;
+  /** The view the controls stand on. */
+  kind: PlayerViewKind;
 }
+
+/**
+ * Players whose full-screen button has just entered full screen with the focus on it: the button's
+ * own view goes, and the focus must not fall to the page's body with it, but move to the page.
+ */
+const focusIntoFullScreen = new WeakSet<LivePlayerController>();
 
 const buttonClass = 'controls__button pressable pressable--on-dark';
 
@@ -15,9 +23,23 @@ const buttonClass = 'controls__button pressable pressable--on-dark';
  * Hidden controls take no taps, but stay reachable from the keyboard and screen readers: focus
  * that moves in by those shows them and keeps them up until it leaves.
  */
-export function Controls({ controller, state }: ControlsProps) {
+export function Controls({ controller, state, kind }: ControlsProps) {
   const visible = state.controlsVisible;
   const holdingFocus = useRef(false);
+  const rootRef = useRef<HTMLDivElement>(null);
+
+  // entering full screen from its button puts the focus on the page's first control
+  useEffect(() => {
+    if (kind !== 'fullscreen' || !focusIntoFullScreen.delete(controller)) return;
+    rootRef.current?.querySelector<HTMLElement>('button')?.focus({ preventScroll: true });
+  }, [controller, kind]);
+
+  const toggleFullScreen = () => {
+    if (!state.fullScreen && rootRef.current?.contains(document.activeElement)) {
+      focusIntoFullScreen.add(controller);
+    }
+    controller.toggleFullScreen();
+  };
 
   // a view that goes away with the focus inside (full screen left by its button) lets go too
   useEffect(
@@ -48,8 +70,17 @@ export function Controls({ controller, state }: ControlsProps) {
   };
 
   return (
-    <div className="controls" data-visible={visible || undefined} onFocus={onFocus} onBlur={onBlur}>
+    <div
+      ref={rootRef}
+      className="controls"
+      data-visible={visible || undefined}
+      onFocus={onFocus}
+      onBlur={onBlur}
+    >
       <div className="controls__dim" />
+      {/* what keeps the bars' white icons and red label legible over a bright picture */}
+      <div className="controls__scrim controls__scrim--top" />
+      <div className="controls__scrim controls__scrim--bottom" />
       <div className="controls__top">
         <button
           type="button"
@@ -83,7 +114,7 @@ export function Controls({ controller, state }: ControlsProps) {
           type="button"
           className={buttonClass}
           aria-label={state.fullScreen ? 'Exit full screen' : 'Enter full screen'}
-          onClick={() => controller.toggleFullScreen()}
+          onClick={toggleFullScreen}
         >
           <Icon name={state.fullScreen ? 'fullscreenExit' : 'fullscreen'} size={24} />
         </button>

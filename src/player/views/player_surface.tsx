@@ -35,6 +35,9 @@ export function PlayerSurface({ controller, kind, rootRef: givenRootRef }: Playe
   // Both views exist while the full-screen page is up; only the one holding the picture draws on it.
   const holdsPicture = state.fullScreen === (kind === 'fullscreen');
   const failed = state.status === 'error';
+  // Until the stream is ready to play (at start, or reloading after Retry) there is nothing to
+  // pause and nothing live: the box shows the spinner alone.
+  const ready = state.status === 'ready';
 
   return (
     <div ref={rootRef} className="player" data-player-view={kind} data-status={state.status}>
@@ -50,7 +53,7 @@ export function PlayerSurface({ controller, kind, rootRef: givenRootRef }: Playe
             onDoubleClick={() => controller.doubleTapVideo()}
           />
           <Subtitles controller={controller} raised={state.controlsVisible} />
-          <Controls controller={controller} state={state} />
+          {ready && <Controls controller={controller} state={state} kind={kind} />}
           {state.spinner && <Spinner />}
         </>
       )}
