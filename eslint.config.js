@@ -24,6 +24,23 @@ const pureRules = readdirSync(new URL('./src/player/rules', import.meta.url))
  */
 const fence = (target, allow, message) => ({ target, from: './src', except: allow, message });
 
+/** The views' fence; their tests and test rig build a whole player, and stand outside it. */
+const viewsFence = fence(
+  ['./src/player/views'],
+  [
+    './player/views',
+    './player/rules',
+    './player/controller.ts',
+    './player/player_state.ts',
+    './player/resource_count.ts',
+    './player/media_keys.ts',
+    './player/rotate_to_watch.ts',
+    './navigation',
+    './icons',
+  ],
+  'Views draw the store and send intents to the controller: they reach no other player unit.',
+);
+
 const layers = [
   fence(
     ['./src/player/*.{ts,tsx}'],
@@ -46,21 +63,7 @@ const layers = [
     ['./player/rules', './player/player_state.ts', './player/load_limits.ts'],
     'A pure rule holds no timer or listener: it imports the player state, the load limits and other rules only.',
   ),
-  fence(
-    ['./src/player/views'],
-    [
-      './player/views',
-      './player/rules',
-      './player/controller.ts',
-      './player/player_state.ts',
-      './player/resource_count.ts',
-      './player/media_keys.ts',
-      './player/rotate_to_watch.ts',
-      './navigation',
-      './icons',
-    ],
-    'Views draw the store and send intents to the controller: they reach no other player unit.',
-  ),
+  viewsFence,
   {
     target: './src/player/views',
     from: './node_modules/hls.js',
@@ -146,6 +149,15 @@ export default tseslint.config(
     rules: {
       'import-x/no-restricted-paths': ['error', { zones: layers, basePath: import.meta.dirname }],
       'import-x/no-cycle': ['error', { ignoreExternal: true }],
+    },
+  },
+  {
+    files: ['src/player/views/**/*.test.{ts,tsx}', 'src/player/views/preact_rig.tsx'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        { zones: layers.filter((zone) => zone !== viewsFence), basePath: import.meta.dirname },
+      ],
     },
   },
 );
