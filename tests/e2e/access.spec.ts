@@ -534,14 +534,20 @@ test.describe('touch feedback and motion', () => {
     await expect.poll(started).toContain('sheet-up');
     await expect(panel).toHaveCSS('animation-duration', '0.25s');
 
-    await page.keyboard.press('Escape');
-    // still there, sliding down and taking no input, then gone
+    // still there a frame after Escape, sliding down and taking no input, then gone (read in the
+    // page in one go: on a busy machine a second round trip may come after the 250 ms slide)
     expect(
-      await page.locator('.player-sheet').evaluate((layer) => ({
-        closing: layer.hasAttribute('data-closing'),
-        inert: (layer as HTMLElement).inert,
-        slide: getComputedStyle(layer.querySelector('.player-sheet__panel')!).animationName,
-      })),
+      await page.evaluate(async () => {
+        const focused = document.activeElement ?? document.body;
+        focused.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+        await new Promise(requestAnimationFrame);
+        const layer = document.querySelector<HTMLElement>('.player-sheet');
+        return {
+          closing: !!layer?.hasAttribute('data-closing'),
+          inert: !!layer?.inert,
+          slide: layer ? getComputedStyle(layer.querySelector('.player-sheet__panel')!).animationName : null,
+        };
+      }),
     ).toEqual({ closing: true, inert: true, slide: 'sheet-down' });
     await expect.poll(started).toContain('sheet-down');
     await expect(page.locator('.player-sheet')).toHaveCount(0);
