@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, test, type CDPSession, type Page, type TestInfo } from '@playwright/test';
-import { silentStreamWaitMs } from '../../src/boot_order.ts';
+import { latestHydrationMs } from '../../src/boot_order.ts';
 import { fullScreenPage, setChannelFault } from './support.ts';
 
 // The start, frame by frame: a sampler in the page records, at every animation frame from the
@@ -389,7 +389,7 @@ for (const orientation of [
       );
       await endPhoneNetwork();
       await expect(page.getByRole('button', { name: 'Programs' })).toBeVisible({
-        timeout: silentStreamWaitMs + 10_000,
+        timeout: latestHydrationMs + 10_000,
       });
       await page.waitForTimeout(500);
       const frames = await framesOf(page, testInfo);
@@ -411,7 +411,7 @@ for (const orientation of [
       // the UI waited for the stream as long as it may, no longer
       const firstCards = frames.find((frame) => frame.homeCards > 0)!;
       testInfo.annotations.push({ type: 'cards after', description: `${Math.round(firstCards.t)} ms` });
-      expect(firstCards.t).toBeGreaterThanOrEqual(silentStreamWaitMs);
+      expect(firstCards.t).toBeGreaterThanOrEqual(latestHydrationMs);
       // the home screen's spinner took over from the page's own without a jump
       expectOneSteadySpinner(frames);
       expectTextOnlyInLoadedFaces(frames);
@@ -433,7 +433,7 @@ test('a stream that fails before any picture: the UI boots at once, with the err
   await expect(page.getByRole('button', { name: 'Programs' })).toBeVisible();
   const frames = await framesOf(page, testInfo);
   const firstCards = frames.find((frame) => frame.homeCards > 0)!;
-  expect(firstCards.t).toBeLessThan(silentStreamWaitMs);
+  expect(firstCards.t).toBeLessThan(latestHydrationMs);
   // the page's own spinner is gone with the picture's holder
   await expect(page.locator('#player-boot')).toBeHidden();
   await expect(page.getByRole('progressbar')).toHaveCount(0);

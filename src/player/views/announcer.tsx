@@ -22,6 +22,8 @@ export function PlayerAnnouncer({ controller }: { controller: LivePlayerControll
     });
   }, [controller]);
 
+  // the page's markup, drawn at build time, has no body to put it in: it comes with the UI
+  if (typeof document === 'undefined') return null;
   return createPortal(
     <div className="visually-hidden" role="status" aria-live="polite" data-testid="player-announcer">
       {message.text && <span key={message.serial}>{message.text}</span>}

@@ -1,0 +1,110 @@
+/**
+ * Puts the home screen into the page's own markup (index.html's #root), rendered from the app's own
+ * tree by src/prerender.tsx, so the first paint shows the whole screen before any script has run;
+ * the UI then hydrates it (src/main.tsx). The dev server renders it on every page request, with
+ * links to the stylesheets it needs (there the components' CSS otherwise comes with their modules);
+ * a build renders it once, and its single stylesheet holds them all.
+ *
+ * The render runs in a small Vite server of its own, in Node: the app's modules with React aliased
+ * to Preact, as in the page, but the stock hls.js (the markup needs no player, only the modules'
+ * names), and a dependency cache apart from the dev server's.
+ */
+import { isAbsolute, relative, sep } from 'node:path';
+import { createServer, type HtmlTagDescriptor, type Plugin, type ViteDevServer } from 'vite';
+import { devServerAddress } from './font_preload.ts';
+import { jsxThroughReact, reactOnPreact } from './react_on_preact.ts';
+
+const emptyRoot = /<div id="root"><\/div>/;
+const entry = '/src/prerender.tsx';
+
+/** The page with `markup` inside its empty #root; fails on a page that has none. */
+export function withPrerenderedRoot(html: string, markup: string): string {
+  if (!emptyRoot.test(html)) throw new Error('index.html has no empty <div id="root"></div> to render into');
+  return html.replace(emptyRoot, () => `<div id="root">${markup}</div>`);
+}
+
+/** The stylesheets among the modules a render loaded, as the dev server serves them, in load order. */
+export function stylesheetsOf(root: string, moduleFiles: Iterable<string>): string[] {
+  return [...moduleFiles]
+    .filter((file) => /\.css$/.test(file) && isAbsolute(file))
+    .map((file) => devServerAddress(root, file))
+    .filter((address, index, all) => all.indexOf(address) === index);
+}
+
+function stylesheetTag(href: string): HtmlTagDescriptor {
+  return { tag: 'link', attrs: { rel: 'stylesheet', href }, injectTo: 'head' };
+}
+
+interface Renderer {
+  render(): Promise<{ markup: string; stylesheets: string[] }>;
+  invalidate(): void;
+  close(): Promise<void>;
+}
+
+function startRenderer(root: string): Renderer {
+  const server: Promise<ViteDevServer> = createServer({
+    configFile: false,
+    root,
+    cacheDir: 'node_modules/.vite-prerender',
+    logLevel: 'warn',
+    appType: 'custom',
+    resolve: { alias: reactOnPreact },
+    oxc: { jsx: jsxThroughReact },
+    optimizeDeps: { noDiscovery: true, include: [] },
+    server: { middlewareMode: true, hmr: false, ws: false, watch: null },
+  });
+  return {
+    async render() {
+      const vite = await server;
+      const module = (await vite.ssrLoadModule(entry)) as { renderHomeScreen(): string };
+      const markup = module.renderHomeScreen();
+      const files = [...vite.moduleGraph.idToModuleMap.values()].flatMap((node) => node.file ?? []);
+      return { markup, stylesheets: stylesheetsOf(root, files) };
+    },
+    invalidate() {
+      void server.then((vite) => vite.moduleGraph.invalidateAll());
+    },
+    close: () => server.then((vite) => vite.close()),
+  };
+}
+
+function insideRoot(root: string, file: string): boolean {
+  const path = relative(root, file);
+  return path !== '' && !path.startsWith('..') && !isAbsolute(path) && path.split(sep)[0] === 'src';
+}
+
+export function prerenderPlugin(): Plugin {
+  let renderer: Renderer | null = null;
+  let root = '';
+  const rendererFor = () => (renderer ??= startRenderer(root));
+  const stop = async () => {
+    const running = renderer;
+    renderer = null;
+    await running?.close();
+  };
+  return {
+    name: 'tavorin-prerender',
+    configResolved(config) {
+      root = config.root;
+    },
+    configureServer(server) {
+      // an edited module renders anew on the next page load
+      server.watcher.on('change', (file) => {
+        if (insideRoot(root, file)) renderer?.invalidate();
+      });
+      server.httpServer?.once('close', () => void stop());
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html, context) {
+        const { markup, stylesheets } = await rendererFor().render();
+        const page = withPrerenderedRoot(html, markup);
+        // a build bundles every stylesheet into the one the page links (build.cssCodeSplit off)
+        return context.server ? { html: page, tags: stylesheets.map(stylesheetTag) } : page;
+      },
+    },
+    async closeBundle() {
+      await stop();
+    },
+  };
+}
