@@ -2,8 +2,8 @@
  * Puts the home screen into the page's own markup (index.html's #root), rendered from the app's own
  * tree by src/prerender.tsx, so the first paint shows the whole screen before any script has run;
  * the UI then hydrates it (src/main.tsx). The dev server renders it on every page request, with
- * links to the stylesheets it needs (there the components' CSS otherwise comes with their modules);
- * a build renders it once, and its single stylesheet holds them all.
+ * the rules of the stylesheets it needs (there the components' CSS otherwise comes with their
+ * modules); a build renders it once, and its single stylesheet holds them all.
  *
  * The render runs in a small Vite server of its own, in Node: the app's modules with React aliased
  * to Preact, as in the page, but the stock hls.js (the markup needs no player, only the modules'
@@ -11,7 +11,6 @@
  */
 import { isAbsolute, relative, sep } from 'node:path';
 import { createServer, type HtmlTagDescriptor, type Plugin, type ViteDevServer } from 'vite';
-import { devServerAddress } from './font_preload.ts';
 import { jsxThroughReact, reactOnPreact } from './react_on_preact.ts';
 
 const emptyRoot = /<div id="root"><\/div>/;
@@ -23,20 +22,15 @@ export function withPrerenderedRoot(html: string, markup: string): string {
   return html.replace(emptyRoot, () => `<div id="root">${markup}</div>`);
 }
 
-/** The stylesheets among the modules a render loaded, as the dev server serves them, in load order. */
-export function stylesheetsOf(root: string, moduleFiles: Iterable<string>): string[] {
-  return [...moduleFiles]
-    .filter((file) => /\.css$/.test(file) && isAbsolute(file))
-    .map((file) => devServerAddress(root, file))
-    .filter((address, index, all) => all.indexOf(address) === index);
-}
-
-function stylesheetTag(href: string): HtmlTagDescriptor {
-  return { tag: 'link', attrs: { rel: 'stylesheet', href }, injectTo: 'head' };
+/** The stylesheets among the modules a render loaded, in load order, once each. */
+export function stylesheetsOf(moduleFiles: Iterable<string>): string[] {
+  return [...new Set([...moduleFiles].filter((file) => /\.css$/.test(file) && isAbsolute(file)))];
 }
 
 interface Renderer {
   render(): Promise<{ markup: string; stylesheets: string[] }>;
+  /** The stylesheets' rules as the dev server would serve them (addresses made absolute). */
+  inline(stylesheets: string[]): Promise<string>;
   invalidate(): void;
   close(): Promise<void>;
 }
@@ -59,7 +53,16 @@ function startRenderer(root: string): Renderer {
       const module = (await vite.ssrLoadModule(entry)) as { renderHomeScreen(): string };
       const markup = module.renderHomeScreen();
       const files = [...vite.moduleGraph.idToModuleMap.values()].flatMap((node) => node.file ?? []);
-      return { markup, stylesheets: stylesheetsOf(root, files) };
+      return { markup, stylesheets: stylesheetsOf(files) };
+    },
+    async inline(stylesheets) {
+      const vite = await server;
+      const sheets = await Promise.all(
+        stylesheets.map(
+          async (file) => ((await vite.ssrLoadModule(`${file}?inline`)) as { default: string }).default,
+        ),
+      );
+      return sheets.join('\n');
     },
     invalidate() {
       void server.then((vite) => vite.moduleGraph.invalidateAll());
@@ -97,10 +100,20 @@ export function prerenderPlugin(): Plugin {
     transformIndexHtml: {
       order: 'pre',
       async handler(html, context) {
-        const { markup, stylesheets } = await rendererFor().render();
+        const renderer = rendererFor();
+        const { markup, stylesheets } = await renderer.render();
         const page = withPrerenderedRoot(html, markup);
-        // a build bundles every stylesheet into the one the page links (build.cssCodeSplit off)
-        return context.server ? { html: page, tags: stylesheets.map(stylesheetTag) } : page;
+        // a build bundles every stylesheet into the one the page links (build.cssCodeSplit off);
+        // the dev server, whose page has no policy, inlines them, or a phone's network would wait
+        // for each file in turn
+        if (!context.server) return page;
+        const rules: HtmlTagDescriptor = {
+          tag: 'style',
+          attrs: { 'data-prerendered': true },
+          children: await renderer.inline(stylesheets),
+          injectTo: 'head',
+        };
+        return { html: page, tags: [rules] };
       },
     },
     async closeBundle() {

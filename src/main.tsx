@@ -2,7 +2,7 @@ import { hydrateAroundPicture, prerenderedVideoHost } from './player/boot_host.t
 import { hydrationDue } from './boot_order.ts';
 import { holdEarlyTaps } from './early_taps.ts';
 import { homePlayer } from './player/home_player.ts';
-import './theme/fonts.ts';
+import { firstScreenFontsReady } from './theme/fonts.ts';
 import './theme/global.css';
 import { showUiFailure } from './ui_failure.ts';
 
@@ -18,21 +18,30 @@ if (!container) throw new Error('index.html has no #root element');
  */
 async function boot(root: HTMLElement): Promise<void> {
   const taps = holdEarlyTaps(root);
+  // the preloaded faces are in by the first paint; this also loads those the page doesn't preload
+  // (the subtitles'), ahead of their first use
+  void firstScreenFontsReady();
   const ui = import('./ui_modules.ts');
   // handled below, once it is due
   ui.catch(() => {});
   await hydrationDue(homePlayer(), performance.now());
+  // a task of its own, not the tail of hls.js's (the segment's request is what made it due)
+  await new Promise((resolve) => setTimeout(resolve, 0));
   let hydrateApp: (root: HTMLElement) => void;
   try {
     ({ hydrateApp } = await ui);
   } catch (error) {
     const view = root.querySelector<HTMLElement>('[data-player-view="inline"]');
+    // the held taps had nothing to act on; Retry must act
+    taps.dispose();
     homePlayer().dispose();
     if (view) showUiFailure(view, () => location.reload());
     console.error("The UI's code could not be loaded", error);
     return;
   }
   hydrateAroundPicture(prerenderedVideoHost(), () => hydrateApp(root));
+  // for whoever needs to tell (the tests): the markup is the UI's now
+  root.dataset.ui = 'live';
   taps.replay();
 }
 

@@ -19,20 +19,15 @@ export function showUiFailure(playerView: HTMLElement, retry: () => void): () =>
   failure.append(text, button);
 
   // the picture and its overlays give way, as they do for the player's own error view
-  const replaced = [...playerView.children].filter(
-    (child): child is HTMLElement => child instanceof HTMLElement,
-  );
-  const wasHidden = replaced.map((child) => child.hidden);
-  for (const child of replaced) child.hidden = true;
+  const replaced = [...playerView.childNodes];
   const status = playerView.dataset.status;
   playerView.dataset.status = 'error';
-  playerView.append(failure);
+  playerView.replaceChildren(failure);
   let removed = false;
   return () => {
     if (removed) return;
     removed = true;
-    failure.remove();
-    replaced.forEach((child, index) => (child.hidden = wasHidden[index]));
+    playerView.replaceChildren(...replaced);
     if (status === undefined) delete playerView.dataset.status;
     else playerView.dataset.status = status;
   };

@@ -1,0 +1,17 @@
+import { chromium } from '@playwright/test';
+import { chromiumArgs, findChromium, phoneProfile } from './tests/find-chromium.ts';
+const url = process.argv[2] ?? 'http://127.0.0.1:5510/';
+const browser = await chromium.launch({ executablePath: findChromium(), args: chromiumArgs });
+const context = await browser.newContext({ ...phoneProfile, viewport: { width: 412, height: 915 } });
+await context.addCookies([{ name: 'demo-channel-fault', value: 'stall', url: 'http://localhost:5510/' }]);
+const page = await context.newPage();
+page.on('console', (m) => console.log('console', m.type(), m.text()));
+page.on('pageerror', (e) => console.log('pageerror', e.message));
+await page.goto(url);
+await page.waitForSelector('#root[data-ui="live"]', { state: 'attached', timeout: 15000 });
+console.log('live at', await page.evaluate(() => performance.now()));
+await page.waitForTimeout(500);
+console.log(await page.evaluate(() => [...document.querySelectorAll('.page')].map((p) => `${p.getAttribute('data-page')} inert=${(p as HTMLElement).inert} ${p.outerHTML.length}`)));
+console.log(await page.evaluate(() => document.body.innerHTML.slice(0, 600)));
+await page.screenshot({ path: '/tmp/i19a-shot3.png' });
+await browser.close();
