@@ -6,11 +6,11 @@ import { contentSecurityPolicyPlugin } from './build/csp.ts';
 import { hlsSourceBuild, type HlsSourceBuild } from './build/hls_source.ts';
 import { fontPreloadPlugin } from './build/font_preload.ts';
 import { prerenderPlugin } from './build/prerender.ts';
+import { streamPreloadPlugin } from './build/stream_preload.ts';
 import { jsxThroughReact, reactOnPreact } from './build/react_on_preact.ts';
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
 const underVitest = !!process.env.VITEST;
-
 // hls.js from its sources with only the stream's features (build/hls_source.ts); the stock build
 // when the sources' own dependencies are not installed
 function hlsBuild(): HlsSourceBuild {
@@ -31,10 +31,11 @@ export default defineConfig({
     demoChannel(),
     contentSecurityPolicyPlugin(),
     fontPreloadPlugin(),
+    streamPreloadPlugin(),
     ...(underVitest ? [] : [prerenderPlugin()]),
   ],
-  // hls.js alone is about 500 kB minified: one chunk of that size is expected, not a mistake
-  // one stylesheet, linked by the page: the home screen in its markup is drawn by the first paint
+  // hls.js alone is about 500 kB minified: one chunk of that size is expected, not a mistake; one
+  // stylesheet, linked by the page: the home screen in its markup is drawn by the first paint
   build: { outDir: 'dist', target: 'es2022', chunkSizeWarningLimit: 1000, cssCodeSplit: false },
   resolve: { alias: aliases },
   define: hlsFromSource.define,
