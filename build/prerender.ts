@@ -80,9 +80,17 @@ export function prerenderPlugin(): Plugin {
   let renderer: Renderer | null = null;
   let root = '';
   const rendererFor = () => (renderer ??= startRenderer(root));
+  // the dev server answers every page load from one render, made again after an edit
+  let rendered: Promise<{ markup: string; rules: string }> | null = null;
+  const render = async (inlineRules: boolean) => {
+    const current = rendererFor();
+    const { markup, stylesheets } = await current.render();
+    return { markup, rules: inlineRules ? await current.inline(stylesheets) : '' };
+  };
   const stop = async () => {
     const running = renderer;
     renderer = null;
+    rendered = null;
     await running?.close();
   };
   return {
@@ -93,27 +101,28 @@ export function prerenderPlugin(): Plugin {
     configureServer(server) {
       // an edited module renders anew on the next page load
       server.watcher.on('change', (file) => {
-        if (insideRoot(root, file)) renderer?.invalidate();
+        if (!insideRoot(root, file)) return;
+        renderer?.invalidate();
+        rendered = null;
       });
       server.httpServer?.once('close', () => void stop());
     },
     transformIndexHtml: {
       order: 'pre',
       async handler(html, context) {
-        const renderer = rendererFor();
-        const { markup, stylesheets } = await renderer.render();
-        const page = withPrerenderedRoot(html, markup);
         // a build bundles every stylesheet into the one the page links (build.cssCodeSplit off);
         // the dev server, whose page has no policy, inlines them, or a phone's network would wait
         // for each file in turn
+        const { markup, rules } = await (rendered ??= render(!!context.server));
+        const page = withPrerenderedRoot(html, markup);
         if (!context.server) return page;
-        const rules: HtmlTagDescriptor = {
+        const style: HtmlTagDescriptor = {
           tag: 'style',
           attrs: { 'data-prerendered': true },
-          children: await renderer.inline(stylesheets),
+          children: rules,
           injectTo: 'head',
         };
-        return { html: page, tags: [rules] };
+        return { html: page, tags: [style] };
       },
     },
     async closeBundle() {
