@@ -6,7 +6,6 @@ import { contentSecurityPolicyPlugin } from './build/csp.ts';
 import { hlsSourceBuild, type HlsSourceBuild } from './build/hls_source.ts';
 import { fontPreloadPlugin } from './build/font_preload.ts';
 import { prerenderPlugin } from './build/prerender.ts';
-import { streamPreloadPlugin } from './build/stream_preload.ts';
 import { jsxThroughReact, reactOnPreact } from './build/react_on_preact.ts';
 
 const projectRoot = fileURLToPath(new URL('.', import.meta.url));
@@ -31,7 +30,6 @@ export default defineConfig({
     demoChannel(),
     contentSecurityPolicyPlugin(),
     fontPreloadPlugin(),
-    streamPreloadPlugin(),
     ...(underVitest ? [] : [prerenderPlugin()]),
   ],
   // hls.js alone is about 500 kB minified: one chunk of that size is expected, not a mistake; one
