@@ -37,6 +37,7 @@ const viewsFence = fence(
     './player/rotate_to_watch.ts',
     './navigation',
     './icons',
+    './utils',
   ],
   'Views draw the store and send intents to the controller: they reach no other player unit.',
 );

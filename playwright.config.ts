@@ -19,7 +19,7 @@ const previewDir = prebuilt ? testBuildDir : join(tmpdir(), `tavorin-e2e-build-$
 const buildPreview = prebuilt
   ? ''
   : `npx vite build --outDir ${previewDir} --emptyOutDir --logLevel warn && `;
-const productionBuildTests = /security\.spec\.ts$/;
+const productionBuildTests = /(security|first_paint)\.spec\.ts$/;
 
 export default defineConfig<ProductionBuildOptions>({
   testDir: './tests/e2e',

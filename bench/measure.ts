@@ -52,7 +52,7 @@ export interface PlaybackCheck {
 export interface RunResult {
   kind: PageKind;
   throttle: number;
-  /** The page's first contentful paint (the app's: its spinner), ms since navigation start. */
+  /** The page's first contentful paint (the app's: its home screen, spinning), ms since navigation start. */
   firstContentfulPaintMs: number | null;
   /** ms since navigation start at the first requestVideoFrameCallback. */
   firstFrameMs: number;
@@ -67,6 +67,8 @@ export interface RunResult {
   jsBytes: number;
   jsGzip: number;
   cpu: CpuWindow | null;
+  /** The same over the window of the same length that starts at the first frame (as it is seen). */
+  cpuFromFirstFrame: CpuWindow | null;
   playback: PlaybackCheck | null;
   /** Total duration of the long tasks (50 ms and over) that started in the first 5 s, ms. */
   longTasksMs: number | null;
@@ -226,7 +228,7 @@ export async function measureRun(options: RunOptions): Promise<RunResult> {
     try {
       await page.waitForFunction(() => window.__benchProbe?.firstFrame != null, null, {
         timeout: options.firstFrameTimeoutMs,
-        polling: 100,
+        polling: 25,
       });
     } catch {
       throw new BenchError(
@@ -234,9 +236,14 @@ export async function measureRun(options: RunOptions): Promise<RunResult> {
           (pageErrors.length ? ` (page errors: ${pageErrors.join('; ')})` : ''),
       );
     }
+    // the viewer watches from the first frame on: what the page does then is felt most
+    const fromFirstFrame = seconds > 0 ? metricsOver(cdp, seconds) : null;
+    // read below; a run that fails before then must not leave it unhandled
+    fromFirstFrame?.catch(() => {});
     const milestones = await page.evaluate(readMilestones);
 
     let cpu: CpuWindow | null = null;
+    let cpuFromFirstFrame: CpuWindow | null = null;
     let playback: PlaybackCheck | null = null;
     let longTasksMs: number | null = null;
     let heapAfterGcBytes: number | null = null;
@@ -251,6 +258,7 @@ export async function measureRun(options: RunOptions): Promise<RunResult> {
         LONG_TASK_WINDOW_MS,
       );
       ({ cpu, playback } = await cpuWindow(page, cdp, seconds));
+      cpuFromFirstFrame = await fromFirstFrame;
       heapAfterGcBytes = await heapAfterGc(cdp);
       const expected = seconds;
       if (playback.paused || playback.advancedS < expected * 0.9 || playback.advancedS > expected * 1.5) {
@@ -285,6 +293,7 @@ export async function measureRun(options: RunOptions): Promise<RunResult> {
       jsBytes: scripts.reduce((sum, s) => sum + s.bytes, 0),
       jsGzip: scripts.reduce((sum, s) => sum + s.gzip, 0),
       cpu,
+      cpuFromFirstFrame,
       playback,
       longTasksMs,
       heapAfterGcBytes,
@@ -322,6 +331,7 @@ async function cpuWindow(page: Page, cdp: CDPSession, seconds: number) {
   const before = await metrics(cdp);
   await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
   const after = await metrics(cdp);
+  const cpu = cpuBetween(before, after);
   const state = await page.evaluate(() => {
     const video = document.querySelector('video')!;
     const quality = video.getVideoPlaybackQuality();
@@ -337,10 +347,16 @@ async function cpuWindow(page: Page, cdp: CDPSession, seconds: number) {
       controlsVisible: !!document.querySelector('.controls[data-visible]'),
     };
   });
+  const playback: PlaybackCheck = { startTime, advancedS: state.endTime - startTime, ...state };
+  return { cpu, playback };
+}
+
+/** Main-thread time between two readings of the renderer's counters. */
+function cpuBetween(before: Record<string, number>, after: Record<string, number>): CpuWindow {
   const delta = (name: string) => ((after[name] ?? 0) - (before[name] ?? 0)) * 1000;
   const wallMs = delta('Timestamp');
   const taskMs = delta('TaskDuration');
-  const cpu: CpuWindow = {
+  return {
     wallMs,
     taskMs,
     scriptMs: delta('ScriptDuration'),
@@ -348,8 +364,13 @@ async function cpuWindow(page: Page, cdp: CDPSession, seconds: number) {
     recalcStyleMs: delta('RecalcStyleDuration'),
     taskPercent: wallMs > 0 ? (taskMs / wallMs) * 100 : 0,
   };
-  const playback: PlaybackCheck = { startTime, advancedS: state.endTime - startTime, ...state };
-  return { cpu, playback };
+}
+
+/** The renderer's main-thread time over the next `seconds`, from now. */
+async function metricsOver(cdp: CDPSession, seconds: number): Promise<CpuWindow> {
+  const before = await metrics(cdp);
+  await new Promise((resolve) => setTimeout(resolve, seconds * 1000));
+  return cpuBetween(before, await metrics(cdp));
 }
 
 /** Collects garbage, then reads what the page's JS heap still holds. */

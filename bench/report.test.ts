@@ -46,7 +46,7 @@ describe('a profile summary', () => {
     results.push(run('app', 300, 2_400, 1_000), run('bare', 0, 2_000, 1_000));
     const frame = metricOf(results, 'first rendered frame');
     expect(frame.ratio).toBeCloseTo(1.15);
-    expect(frame.goal).toEqual({ text: '<= 1.00x', met: false });
+    expect(frame.goal).toEqual({ text: '<= 0.90x', met: false });
   });
 
   it('leaves a round the app could not measure out of the ratio', () => {
@@ -55,11 +55,11 @@ describe('a profile summary', () => {
     expect(metricOf(results, 'main-thread tasks, steady playback').ratio).toBeCloseTo(1.05);
   });
 
-  it('holds the spinner to its limit in every round, not in the median', () => {
+  it('holds the first paint to its limit in every round, not in the median', () => {
     const fcps = [200, 250, 520];
     const results = fcps.flatMap((fcp) => [run('app', fcp, 1_000, 1_000), run('bare', null, 1_000, 1_000)]);
-    const spinner = metricOf(results, 'first contentful paint (app: spinner)');
-    expect(spinner.app.median).toBe(250);
-    expect(spinner.goal?.met).toBe(false);
+    const firstPaint = metricOf(results, 'first contentful paint (app: home screen)');
+    expect(firstPaint.app.median).toBe(250);
+    expect(firstPaint.goal?.met).toBe(false);
   });
 });

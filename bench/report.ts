@@ -39,14 +39,15 @@ export interface ConditionSummary {
 
 /**
  * Goals the app holds itself to: against the stock hls.js page, as the most app / bare may be, and
- * for the app's spinner (its page's first contentful paint), the latest it may show.
+ * for the app's first paint (its home screen with the player's spinner), the latest it may show.
  */
 export const GOALS = {
-  firstFrameRatio: 1.0,
-  longTaskRatio: 1.2,
+  firstFrameRatio: 0.9,
+  longTaskRatio: 1.0,
+  cpuFromFirstFrameRatio: 1.05,
   cpuRatio: 1.1,
-  jsGzipRatio: 1.0,
-  spinnerMs: 500,
+  jsGzipRatio: 0.86,
+  firstPaintMs: 500,
 };
 
 /** At most this ratio to the bare page, or (for the app alone) at most this many ms. */
@@ -111,12 +112,18 @@ export function summarize(condition: Condition, results: RunResult[]): Condition
     condition: condition.name,
     throttle: condition.throttle,
     metrics: [
-      metric('first contentful paint (app: spinner)', 'ms', (r) => r.firstContentfulPaintMs, {
-        appAtMostMs: GOALS.spinnerMs,
+      metric('first contentful paint (app: home screen)', 'ms', (r) => r.firstContentfulPaintMs, {
+        appAtMostMs: GOALS.firstPaintMs,
       }),
       metric('first rendered frame', 'ms', (r) => r.firstFrameMs, GOALS.firstFrameRatio),
       metric('"playing" event', 'ms', (r) => r.playingMs),
       metric('long tasks in the first 5 s', 'ms', (r) => r.longTasksMs, GOALS.longTaskRatio),
+      metric(
+        'main-thread tasks, from the first frame',
+        'ms',
+        (r) => r.cpuFromFirstFrame?.taskMs,
+        GOALS.cpuFromFirstFrameRatio,
+      ),
       metric('main-thread tasks, steady playback', 'ms', (r) => r.cpu?.taskMs, GOALS.cpuRatio),
       metric('  of which script', 'ms', (r) => r.cpu?.scriptMs),
       metric('  of which style+layout', 'ms', (r) => (r.cpu ? r.cpu.recalcStyleMs + r.cpu.layoutMs : null)),
@@ -199,7 +206,8 @@ export function printTable(summaries: ConditionSummary[], setup: { runs: number;
       .trimEnd();
   console.log(
     `\nApp vs the stock hls.js page, ${setup.runs} alternating rounds; medians (min-max), app/bare as the` +
-      ` median of the rounds' ratios; main-thread tasks over ${setup.seconds} s of playback (TaskDuration)\n`,
+      ` median of the rounds' ratios; main-thread tasks (TaskDuration) over ${setup.seconds} s from the first` +
+      ` frame, and over ${setup.seconds} s of steady playback\n`,
   );
   console.log(line(header));
   console.log(widths.map((w) => '-'.repeat(w)).join('  '));

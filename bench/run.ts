@@ -94,7 +94,8 @@ async function main(): Promise<number> {
               `first frame ${result.firstFrameMs.toFixed(0)} ms, ` +
               `long tasks ${result.longTasksMs!.toFixed(0)} ms, heap ${(result.heapAfterGcBytes! / 1e6).toFixed(2)} MB, ` +
               `JS ${(result.jsGzip / 1000).toFixed(1)} kB gz, ` +
-              `CPU ${result.cpu!.taskMs.toFixed(0)} ms (${result.cpu!.taskPercent.toFixed(1)}%), ` +
+              `CPU from the first frame ${result.cpuFromFirstFrame!.taskMs.toFixed(0)} ms, ` +
+              `steady ${result.cpu!.taskMs.toFixed(0)} ms (${result.cpu!.taskPercent.toFixed(1)}%), ` +
               `played ${result.playback!.advancedS.toFixed(1)} s at ${result.playback!.videoHeight}p`,
           );
         }

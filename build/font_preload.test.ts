@@ -46,11 +46,11 @@ describe('emittedAsset', () => {
 });
 
 describe('preloadTag', () => {
-  it('asks for a font in CORS mode, after the page content (a preload in the head holds the first paint)', () => {
+  it('asks for a font in CORS mode, in the head (where it holds the first paint, which draws text)', () => {
     expect(preloadTag('/assets/a.woff2')).toEqual({
       tag: 'link',
       attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href: '/assets/a.woff2', crossorigin: true },
-      injectTo: 'body',
+      injectTo: 'head',
     });
   });
 });

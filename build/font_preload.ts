@@ -1,6 +1,6 @@
 /**
- * Preloads the first screen's font files with the page, so they are in by the time the UI mounts
- * and no text is painted in a fallback face first (src/theme/font_faces.ts lists them).
+ * Preloads the first screen's font files with the page, so that its first paint, which already
+ * holds the home screen's texts, draws none in a fallback face (src/theme/font_faces.ts lists them).
  *
  * The <link rel=preload> must name the very address the @font-face rule loads, or the browser
  * fetches the file twice: the hashed asset in a build, the file as the dev server serves it.
@@ -40,9 +40,9 @@ export function preloadTag(href: string): HtmlTagDescriptor {
     tag: 'link',
     // fonts are always fetched in CORS mode: a preload without crossorigin would not be reused
     attrs: { rel: 'preload', as: 'font', type: 'font/woff2', href, crossorigin: true },
-    // Chromium holds the first paint for font preloads in the head (about 90 ms on a phone's
-    // network): the spinner must not wait for text the UI draws much later
-    injectTo: 'body',
+    // in the head, where Chromium holds the first paint for them (about 90 ms on a phone's
+    // network): the page's markup draws the home screen's texts in that first paint
+    injectTo: 'head',
   };
 }
 

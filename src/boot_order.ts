@@ -1,6 +1,20 @@
+import { settledWithin } from './utils/settled_within.ts';
+
 /**
- * How long a silent stream (no picture, no failure yet) keeps the UI from booting. The home
- * screen's cards then show long before such a stream gives up (about 17 s), yet the wait never
- * ends before a healthy first picture, even on a slow phone on a mobile network (about 1.8 s there).
+ * The latest the UI takes the page's home screen over, in ms after navigation, whatever the stream
+ * does: a silent or failing stream never keeps the cards from working for longer.
  */
-export const silentStreamWaitMs = 4000;
+export const latestHydrationMs = 1000;
+
+/**
+ * Settles when the UI should hydrate the home screen: as soon as the stream has asked for its first
+ * segment or shown its first picture (so the UI's work never holds up the stream's first requests),
+ * and `latestHydrationMs` after navigation at the latest. Never rejects.
+ */
+export function hydrationDue(
+  player: { firstMediaRequested: Promise<void> },
+  sinceNavigationMs: number,
+  latestMs = latestHydrationMs,
+): Promise<void> {
+  return settledWithin(player.firstMediaRequested, Math.max(0, latestMs - sinceNavigationMs));
+}

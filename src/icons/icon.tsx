@@ -1,4 +1,3 @@
-import type { CSSProperties } from 'react';
 import arrowBack from '@material-design-icons/svg/filled/arrow_back.svg?raw';
 import arrowForwardIos from '@material-design-icons/svg/filled/arrow_forward_ios.svg?raw';
 import check from '@material-design-icons/svg/filled/check.svg?raw';
@@ -34,20 +33,22 @@ const glyphs = {
 
 export type IconName = keyof typeof glyphs;
 
+/** The sizes drawn, in CSS pixels: each has its rule in theme/global.css (no style attribute, which the policy refuses in markup). */
+export type IconSize = 20 | 24 | 25 | 30 | 42;
+
 interface IconProps {
   name: IconName;
-  size: number;
+  size: IconSize;
   /** Classes of the place it is drawn in, which may give it a colour; without one it takes the theme's icon colour. */
   className?: string;
 }
 
 /** A decorative glyph: the button around it carries the accessible name. */
 export function Icon({ name, size, className }: IconProps) {
-  const style: CSSProperties = { width: size, height: size };
   return (
     <span
       className={className ? `icon ${className}` : 'icon'}
-      style={style}
+      data-size={size}
       aria-hidden="true"
       data-icon={name}
       // the markup is one of the bundled SVG files above, never outside input

@@ -132,6 +132,15 @@ export class LivePlayerController {
     this.showedFirstPicture = resolve;
   });
 
+  private requestedFirstMedia: () => void = () => {};
+  /**
+   * Settles once the first media segment has been asked for (the stream answers, and the picture
+   * is on its way), or the first picture shows, or the stream fails, or the player is gone.
+   */
+  readonly firstMediaRequested: Promise<void> = new Promise((resolve) => {
+    this.requestedFirstMedia = resolve;
+  });
+
   /**
    * Keeps the player alive while held; the last release disposes it. The release waits a moment so
    * that an unmount followed at once by a remount (React's StrictMode) keeps the same player.
@@ -273,6 +282,7 @@ export class LivePlayerController {
     if (this.disposed) return;
     this.disposed = true;
     this.showedFirstPicture();
+    this.requestedFirstMedia();
     if (this.state.fullScreen) this.restoreSystemUi();
     this.endSession();
     for (const cleanup of this.cleanups.splice(0)) cleanup();
@@ -327,7 +337,12 @@ export class LivePlayerController {
     });
     this.playback = playback;
     this.cleanups.push(() => playback.dispose());
-    this.cleanups.push(onFirstPicture(video, () => this.showedFirstPicture()));
+    this.cleanups.push(
+      onFirstPicture(video, () => {
+        this.requestedFirstMedia();
+        this.showedFirstPicture();
+      }),
+    );
     // hls.js seeks into what it has buffered before it loads more: check again whenever that may have moved
     for (const type of ['loadeddata', 'canplay', 'canplaythrough', 'seeked', 'progress'])
       this.listen(video, type, gate.check);
@@ -376,6 +391,7 @@ export class LivePlayerController {
         buffered: () => this.gate?.check(),
         fatal: (network) => this.fail(network),
         playlistLoaded: () => this.liveFollower.playlistLoaded(),
+        mediaRequested: () => this.requestedFirstMedia(),
         loads: this.outages,
       },
       this.deps.createHls,
@@ -426,6 +442,7 @@ export class LivePlayerController {
   private fail(network: boolean): void {
     this.failedOnNetwork = network;
     this.showedFirstPicture();
+    this.requestedFirstMedia();
     const video = this.video;
     // A reloaded live stream starts a new timeline, where the old position means nothing: live
     // playback picks up at the live sync point instead.

@@ -53,6 +53,8 @@ export interface HlsSessionEvents {
   fatal(network: boolean): void;
   /** A media playlist loaded: the live window may have moved. */
   playlistLoaded(): void;
+  /** A media segment's request went out. */
+  mediaRequested(): void;
   /** News of the loads that can end the stream, for its outage clocks. */
   loads: {
     progressed(kind: LoadKind): void;
@@ -93,6 +95,7 @@ export class HlsSession {
       listenHls(hls, Events.AUDIO_TRACKS_UPDATED, this.onAudioTracks),
       listenHls(hls, Events.SUBTITLE_TRACKS_UPDATED, this.onSubtitleTracks),
       listenHls(hls, Events.FRAG_BUFFERED, this.onFragBuffered),
+      listenHls(hls, Events.FRAG_LOADING, () => events.mediaRequested()),
       listenHls(hls, Events.ERROR, this.onError),
       listenHls(hls, Events.LEVEL_LOADED, this.onLevelLoaded),
       listenHls(hls, Events.AUDIO_TRACK_LOADED, this.onAudioTrackLoaded),

@@ -1,3 +1,4 @@
+import { prerenderedVideoHost } from './boot_host.ts';
 import { liveStreamUrl } from '../config/addresses.ts';
 import { platform } from '../platform/index.ts';
 import { livePlayerConfig, livePlayerSource } from './config.ts';
@@ -11,7 +12,7 @@ export function homePlayer(): LivePlayerController {
   if (!current || current.isDisposed) {
     current = new LivePlayerController(livePlayerSource(liveStreamUrl), livePlayerConfig, {
       platform,
-      bootHost: () => document.getElementById('player-boot'),
+      bootHost: () => prerenderedVideoHost(),
     });
   }
   return current;

@@ -11,7 +11,7 @@ export interface VideoHostsOptions {
 }
 
 /**
- * The boxes the player's views offer for the one <video> (the boot holder, the inline box, the
+ * The boxes the player's views offer for the one <video> (the page's own player box, the inline box, the
  * full-screen page), and whether any of those views can be seen. Calls `onVisibilityChange` when
  * that answer changes.
  */

@@ -1,12 +1,12 @@
 /**
  * The font faces the app draws its first screens in. The page preloads the files of those marked
- * `preload` (see build/font_preload.ts), and the UI mounts once all of them are ready (theme/fonts.ts),
+ * `preload` (see build/font_preload.ts), which the page's first paint draws its texts in (theme/fonts.css),
  * so no text is ever painted in a fallback face first.
  */
 export interface BundledFace {
   family: string;
   weight: number;
-  /** The woff2 file, as a package path (the one its @font-face rule in theme/fonts.ts loads). */
+  /** The woff2 file, as a package path (the one its @font-face rule in theme/fonts.css or @fontsource's CSS loads). */
   file: string;
   /**
    * Fetched with the page. Only the faces home draws at once: the subtitles' face loads after the

@@ -1,11 +1,9 @@
 // Fonts ship inside the app bundle, so no font request ever leaves the device. English only, so
-// the Latin subset is enough. The page preloads the first screen's files (build/font_preload.ts)
-// and the UI mounts once they are ready, so the faces' font-display: swap only matters when a file
-// is late or broken: the text then shows in the fallback font rather than not at all.
-import '@fontsource/poppins/latin-400.css';
-import '@fontsource/poppins/latin-500.css';
-import '@fontsource/poppins/latin-600.css';
-import '@fontsource/poppins/latin-700.css';
+// the Latin subset is enough. The page preloads the first screen's files (build/font_preload.ts),
+// which are mostly in by its first paint; until one is, its texts wait (font-display: block, see
+// fonts.css). The subtitles' face swaps: a late or broken file leaves them in the fallback font
+// rather than not shown at all.
+import './fonts.css';
 // Subtitles have their own family.
 import '@fontsource/roboto/latin-400.css';
 import { settledWithin } from '../utils/settled_within.ts';

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import type { Page } from '@playwright/test';
 import { box, fontOf, style } from './layout.ts';
+import { expectUiLive } from './support.ts';
 
 const radioSite = 'https://www.tavorinradio.com/';
 const appColor = 'rgb(189, 236, 94)';
@@ -15,6 +16,8 @@ test.beforeEach(async ({ page }) => {
   await page.route('**/hls/**', (route) => route.fulfill({ status: 404 }));
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Programs', exact: true })).toBeVisible();
+  // the page draws the home screen itself; the tests here are of the UI that takes it over
+  await expectUiLive(page);
 });
 
 function homeScreen(page: Page) {
@@ -255,6 +258,7 @@ test.describe('Tavorin Radio card', () => {
     });
     const screen = homeScreen(page);
     await expect(screen.radio).toBeVisible();
+    await expectUiLive(page);
     await page.evaluate(() => document.fonts.ready);
     // the player's own error view is its business, not the card's
     const look = () => page.screenshot({ mask: [page.locator('.home-page__player')] });

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { silentStreamWaitMs } from '../../src/boot_order.ts';
+import { latestHydrationMs } from '../../src/boot_order.ts';
 import {
   expectPaused,
   expectPlaying,
@@ -26,7 +26,7 @@ test.describe('live player', () => {
   test('shows the spinner, opens its full-screen page by itself, then plays', async ({ page }) => {
     // hold the master back until the UI has booted without it, so its loading state can be seen
     await page.route('**/hls/stream.m3u8', async (route) => {
-      await new Promise((resolve) => setTimeout(resolve, silentStreamWaitMs + 3000));
+      await new Promise((resolve) => setTimeout(resolve, latestHydrationMs + 3000));
       await route.continue();
     });
     const masterLoads = countMasterLoads(page);

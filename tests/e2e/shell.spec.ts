@@ -1,4 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
+import { expectUiLive } from './support.ts';
 
 // The shell's look doesn't depend on the stream: keep it away so nothing moves while we compare
 // (a 404 is not worth retrying: the player settles on its error view at once).
@@ -9,6 +10,8 @@ test.beforeEach(async ({ page }) => {
 async function openHome(page: Page) {
   await page.goto('/');
   await expect(page.getByRole('button', { name: 'Programs' })).toBeVisible();
+  // the page draws the home screen itself: the shell is the UI's once it has taken it over
+  await expectUiLive(page);
   await page.evaluate(() => document.fonts.ready);
 }
 

@@ -1,6 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { expect, test, type CDPSession, type Page, type TestInfo } from '@playwright/test';
-import { silentStreamWaitMs } from '../../src/boot_order.ts';
+import { latestHydrationMs } from '../../src/boot_order.ts';
 import { fullScreenPage, setChannelFault } from './support.ts';
 
 // The start, frame by frame: a sampler in the page records, at every animation frame from the
@@ -26,8 +26,8 @@ interface SpinnerSample {
 }
 
 interface VideoSample {
-  /** The box holding the <video>: the page's boot holder, or a player view. */
-  holder: 'boot' | 'inline' | 'fullscreen' | 'other';
+  /** The player view whose box holds the <video>. */
+  holder: 'inline' | 'fullscreen' | 'other';
   box: Box;
   holderBox: Box;
   objectFit: string;
@@ -51,6 +51,12 @@ interface FrameSample {
   /** Controls drawn on any view of the player, even faintly (fading in or out). */
   controlsDrawn: 'inline' | 'fullscreen' | null;
   homeCards: number;
+  /** The UI has hydrated the page's markup. */
+  live: boolean;
+  /** Some text waits, unseen, for its face to come in (font-display: block). */
+  facesWaiting: boolean;
+  /** Where the home screen's parts are drawn, rounded to the pixel. */
+  homeLayout: string;
   /** On the first frame: when the page and the stylesheets it had linked had all arrived. */
   pageFilesInMs?: number;
 }
@@ -92,7 +98,16 @@ function sampleFrames(): void {
   const visible = (element: Element) =>
     element.checkVisibility({ opacityProperty: true, visibilityProperty: true });
 
+  /** The faces held to font-display: block that are still coming: their texts are not drawn yet. */
+  const waiting = () =>
+    new Set(
+      [...document.fonts]
+        .filter((font) => font.display === 'block' && font.status !== 'loaded')
+        .map((font) => `${font.weight} ${font.family.replaceAll(/["']/g, '')}`),
+    );
+
   const textFaces = () => {
+    const waitingFaces = waiting();
     const faces = new Map<string, boolean>();
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node; node = walker.nextNode()) {
@@ -102,6 +117,8 @@ function sampleFrames(): void {
       const { fontFamily, fontWeight } = getComputedStyle(element);
       const family = fontFamily.split(',')[0].replaceAll(/["']/g, '').trim();
       const face = `${fontWeight} ${family}`;
+      // a text whose face is still coming, and held to font-display: block, is not drawn yet
+      if (waitingFaces.has(face)) continue;
       faces.set(face, document.fonts.check(`${fontWeight} 16px "${family}"`, node.textContent.trim()));
     }
     return [...faces].map(([face, loaded]) => ({ face, loaded }));
@@ -129,8 +146,7 @@ function sampleFrames(): void {
     const view = holder.closest('[data-player-view]')?.getAttribute('data-player-view');
     const box = boxOf(video);
     return {
-      holder:
-        holder.id === 'player-boot' ? 'boot' : view === 'inline' || view === 'fullscreen' ? view : 'other',
+      holder: view === 'inline' || view === 'fullscreen' ? view : 'other',
       box,
       holderBox: boxOf(holder),
       objectFit: getComputedStyle(video).objectFit,
@@ -181,6 +197,16 @@ function sampleFrames(): void {
           ?.closest('[data-player-view]')
           ?.getAttribute('data-player-view') as 'inline' | 'fullscreen' | undefined) ?? null,
       homeCards: document.querySelectorAll('.home-card').length,
+      live: document.querySelector('#root[data-ui="live"]') !== null,
+      facesWaiting: waiting().size > 0,
+      homeLayout: [
+        ...document.querySelectorAll('.home-page__player, .player, .home-card, .about__text, .about__email'),
+      ]
+        .map((element) => {
+          const { left, top, width, height } = element.getBoundingClientRect();
+          return [left, top, width, height].map(Math.round).join(',');
+        })
+        .join(' '),
     });
     requestAnimationFrame(sample);
   };
@@ -271,9 +297,22 @@ function expectTextOnlyInLoadedFaces(frames: FrameSample[]): void {
   );
   expect(wrong.map(({ t, textFaces }) => ({ t, textFaces }))).toEqual([]);
   // and laid out as it stays: the About text doesn't grow once the real face comes in
-  const about = frames.filter((frame) => frame.aboutTextHeight !== null);
+  const about = frames.filter((frame) => frame.aboutTextHeight !== null && !frame.facesWaiting);
   expect(about.length).toBeGreaterThan(0);
   expect(about[0].aboutTextHeight).toBeCloseTo(about.at(-1)!.aboutTextHeight!, 0);
+}
+
+/**
+ * Nothing of the home screen moves, through the hydration too, from the first frame whose texts are
+ * all drawn on (until then a text waiting for its face may take another line).
+ */
+function expectLayoutKept(frames: FrameSample[]): void {
+  const settled = frames.filter((frame) => !frame.facesWaiting);
+  expect(settled.length).toBeGreaterThan(0);
+  const shifted = settled
+    .filter((frame) => frame.homeLayout !== settled[0].homeLayout)
+    .map(({ t, live, homeLayout }) => ({ t, live, homeLayout }));
+  expect(shifted).toEqual([]);
 }
 
 /** From its first frame to its last, one spinner turns steadily in one place, whoever draws it. */
@@ -372,23 +411,27 @@ for (const orientation of [
       expect(holders.at(-1)).toBe('fullscreen');
       expect(holders).not.toContain('other');
 
-      // the boot holder and the home screen's box are one place: the picture doesn't move as the UI takes it
-      const handover = frames.findIndex(
-        (frame, index) => frame.video?.holder === 'inline' && frames[index - 1]?.video?.holder === 'boot',
-      );
-      if (handover > 0) {
-        const [before, after] = [frames[handover - 1].video!, frames[handover].video!];
-        expect(within(before.box, after.box) && within(after.box, before.box)).toBe(true);
-      }
+      // the first frame already shows the whole home screen (its texts as soon as their faces are
+      // in: see expectLayoutKept), and nothing of it moves as the UI hydrates it
+      expect(frames[0].homeCards).toBe(3);
+      expect(frames[0].aboutTextHeight).toBeGreaterThan(0);
+      const firstText = frames.find((frame) => frame.textFaces.length > 0)!;
+      testInfo.annotations.push({ type: 'texts drawn after', description: `${Math.round(firstText.t)} ms` });
+      const hydrated = frames.findIndex((frame) => frame.live);
+      const fullScreen = frames.findIndex((frame) => frame.fullScreenPage);
+      expect(hydrated).toBeGreaterThan(0);
+      expect(hydrated).toBeLessThan(fullScreen);
+      expectLayoutKept(frames.slice(0, fullScreen));
     });
 
-    test('a silent stream: the spinner from the page alone, in 0.5 s on a phone network; the cards after a few seconds', async ({
+    test('a silent stream: the home screen from the page alone, in 0.5 s on a phone network; live soon after', async ({
       page,
       context,
       baseURL,
     }, testInfo) => {
       // the dev server turns each file into what it serves on its first request; a real server has them ready
-      for (const path of ['/', '/src/theme/boot.css', '/src/player/views/spinner.css'])
+      const html = await (await context.request.get('/')).text();
+      for (const [, path] of html.matchAll(/<link rel="stylesheet" href="([^"]+)"/g))
         await context.request.get(path);
       await setChannelFault(context, baseURL!, 'stall');
       const endPhoneNetwork = await emulatePhoneNetwork(page);
@@ -398,19 +441,24 @@ for (const orientation of [
         (window as unknown as SampledWindow).startFrames?.some((frame) => frame.spinners.length > 0),
       );
       await endPhoneNetwork();
-      await expect(page.getByRole('button', { name: 'Programs' })).toBeVisible({
-        timeout: silentStreamWaitMs + 10_000,
+      await expect(page.locator('#root[data-ui="live"]')).toBeAttached({
+        timeout: latestHydrationMs + 10_000,
       });
       await page.waitForTimeout(500);
       const frames = await framesOf(page, testInfo);
       await stopScreencast();
 
-      // The page's first frame already spins, drawn from its markup and stylesheets alone: none of
-      // the app's code has run yet (it is what makes the <video>). Those few files are in within
-      // 0.5 s on the phone's network; when the frame itself shows depends on the machine's load,
-      // so its time is noted, not held to a bound.
+      // The page's first frame already shows the home screen and spins, drawn from its markup and
+      // stylesheets alone: none of the app's code has run yet (it is what makes the <video>).
+      // Those files are in within 0.5 s on the phone's network; when the frame itself shows
+      // depends on the machine's load, so its time is noted, not held to a bound.
       expect(frames[0].spinners).toHaveLength(1);
+      expect(frames[0].homeCards).toBe(3);
+      expect(frames[0].aboutTextHeight).toBeGreaterThan(0);
       expect(frames[0].video).toBeNull();
+      // its texts wait for their faces where those are not in yet: never drawn in another face
+      const firstText = frames.find((frame) => frame.textFaces.length > 0)!;
+      testInfo.annotations.push({ type: 'texts drawn after', description: `${Math.round(firstText.t)} ms` });
       const pageFilesInMs = frames[0].pageFilesInMs!;
       expect(pageFilesInMs).toBeLessThanOrEqual(500);
       testInfo.annotations.push({
@@ -418,11 +466,14 @@ for (const orientation of [
         description: `${Math.round(frames[0].t)} ms (the page and its stylesheets in after ${Math.round(pageFilesInMs)} ms)`,
       });
 
-      // the UI waited for the stream as long as it may, no longer
-      const firstCards = frames.find((frame) => frame.homeCards > 0)!;
-      testInfo.annotations.push({ type: 'cards after', description: `${Math.round(firstCards.t)} ms` });
-      expect(firstCards.t).toBeGreaterThanOrEqual(silentStreamWaitMs);
-      // the home screen's spinner took over from the page's own without a jump
+      // the UI took the screen over as the stream stayed silent, its latest time come (the dev
+      // server's hundreds of modules take a while on top: the production build's own bound is
+      // held in first_paint.spec.ts)
+      const firstLive = frames.find((frame) => frame.live)!;
+      testInfo.annotations.push({ type: 'live after', description: `${Math.round(firstLive.t)} ms` });
+      expect(firstLive.t).toBeGreaterThanOrEqual(latestHydrationMs);
+      expectLayoutKept(frames);
+      // the page's own spinner went on turning as the UI took it over
       expectOneSteadySpinner(frames);
       // with nothing to play yet, nothing says Pause or LIVE: the spinner alone
       expect(frames.filter(({ controlsDrawn }) => controlsDrawn !== null).map(({ t }) => t)).toEqual([]);
@@ -431,7 +482,7 @@ for (const orientation of [
   });
 }
 
-test('a stream that fails before any picture: the UI boots at once, with the error view and Retry', async ({
+test('a stream that fails before any picture: the UI takes over at once, with the error view and Retry', async ({
   page,
   context,
   baseURL,
@@ -444,9 +495,10 @@ test('a stream that fails before any picture: the UI boots at once, with the err
   await expect(errorView.getByRole('button', { name: 'Retry' })).toBeVisible();
   await expect(page.getByRole('button', { name: 'Programs' })).toBeVisible();
   const frames = await framesOf(page, testInfo);
-  const firstCards = frames.find((frame) => frame.homeCards > 0)!;
-  expect(firstCards.t).toBeLessThan(silentStreamWaitMs);
-  // the page's own spinner is gone with the picture's holder
-  await expect(page.locator('#player-boot')).toBeHidden();
+  expect(frames[0].homeCards).toBe(3);
+  // the failure made the UI due: it took over without waiting for its latest time
+  const firstLive = frames.find((frame) => frame.live)!;
+  testInfo.annotations.push({ type: 'live after', description: `${Math.round(firstLive.t)} ms` });
+  // the page's own spinner is gone with the error
   await expect(page.getByRole('progressbar')).toHaveCount(0);
 });

@@ -72,6 +72,11 @@ export async function expectPaused(page: Page): Promise<void> {
   expect(state.currentTime).toBeCloseTo(held, 1);
 }
 
+/** The UI has hydrated the home screen the page drew from its own markup (main.tsx marks #root). */
+export async function expectUiLive(page: Page): Promise<void> {
+  await expect(page.locator('#root[data-ui="live"]')).toBeAttached();
+}
+
 export const fullScreenPage = (page: Page) => page.locator('.page[data-page="player-fullscreen"]');
 
 /** Opens the app and waits for the player's own full-screen page to come up. */

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import type { LivePlayerController } from '../controller.ts';
 import { announcement } from '../rules/announcements.ts';
+import { useHydrated } from './use_player_state.ts';
 
 /**
  * One polite live region, fed from the player's store: what a sighted viewer sees change (paused,
@@ -22,6 +23,9 @@ export function PlayerAnnouncer({ controller }: { controller: LivePlayerControll
     });
   }, [controller]);
 
+  // the page's markup, drawn at build time, has no body to put it in: it comes after the hydration
+  const hydrated = useHydrated();
+  if (!hydrated || typeof document === 'undefined') return null;
   return createPortal(
     <div className="visually-hidden" role="status" aria-live="polite" data-testid="player-announcer">
       {message.text && <span key={message.serial}>{message.text}</span>}

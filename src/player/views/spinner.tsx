@@ -2,21 +2,21 @@ import { useLayoutEffect, useRef } from 'react';
 import './spinner.css';
 
 /**
- * Every spinner turns in step with the page's own boot spinner (index.html), so when a view's
- * spinner takes over from it, or from another view's, the arc goes on from the same angle.
+ * Every spinner turns in step with the first one the page drew (the home screen's, in the page's
+ * own markup, which hydration keeps turning), so when a view's spinner takes over from another's,
+ * the arc goes on from the same angle.
  */
 let spinEpoch: CSSNumberish | null = null;
 
 function turnInStep(arc: Element): void {
   const ours = arc.getAnimations?.()[0];
   if (!ours) return;
-  // read once: the boot spinner stops turning once the home screen has taken over
+  // read once, from the first spinner already turning (this one, when it is the page's own)
   spinEpoch ??=
-    document
-      .querySelector('#player-boot .player-spinner svg')
-      ?.getAnimations?.()
+    [...document.querySelectorAll('.player-spinner svg')]
+      .flatMap((spinner) => spinner.getAnimations?.() ?? [])
       .find((animation) => animation.startTime !== null)?.startTime ?? 0;
-  ours.startTime = spinEpoch;
+  if (ours.startTime !== spinEpoch) ours.startTime = spinEpoch;
 }
 
 /** The white progress circle on its dark disc, shown while the stream loads or runs dry. */

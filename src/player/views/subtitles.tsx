@@ -1,5 +1,6 @@
 import { useSyncExternalStore } from 'react';
 import type { LivePlayerController } from '../controller.ts';
+import { useHydrated } from './use_player_state.ts';
 
 interface SubtitlesProps {
   controller: LivePlayerController;
@@ -11,7 +12,9 @@ interface SubtitlesProps {
 export function Subtitles({ controller, raised }: SubtitlesProps) {
   const { subtitleStore } = controller;
   const text = useSyncExternalStore(subtitleStore.subscribe, () => subtitleStore.getSnapshot().text);
-  if (!text) return null;
+  // the page's markup has no cue (see useHydrated)
+  const hydrated = useHydrated();
+  if (!text || !hydrated) return null;
   return (
     <div className="player-subtitles" data-raised={raised || undefined} aria-live="off">
       <span className="player-subtitles__text">{text}</span>
