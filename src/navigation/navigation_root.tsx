@@ -99,7 +99,8 @@ function Page({ entry, navigator, covered, beneath }: PageProps) {
   const ref = useRef<HTMLDivElement>(null);
   const { id, phase, route } = entry;
   // what had focus when the page came, to have it back when the page goes
-  const [opener] = useState(() => document.activeElement);
+  // (none in the page's prerendered markup, which is drawn where there is no document)
+  const [opener] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
 
   useLayoutEffect(() => {
     const element = ref.current;

@@ -32,7 +32,7 @@ describe('VideoHosts', () => {
   afterEach(() => vi.useRealTimers());
 
   it.each<[reason: string, offered: PlayerViewKind[], fullScreen: boolean, expected: string]>([
-    ['before any view: the boot holder', [], false, 'boot'],
+    ["before any view: the page's own player box", [], false, 'boot'],
     ['the inline box once offered', ['inline'], false, 'inline'],
     ['the full-screen page while full screen', ['inline', 'fullscreen'], true, 'fullscreen'],
     ['the inline box once full screen is left', ['inline', 'fullscreen'], false, 'inline'],
