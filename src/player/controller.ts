@@ -88,6 +88,8 @@ export class LivePlayerController {
   private reloadedWhileAnswering = false;
   /** Set while a stall's end plays the picture on: no jump to live then. */
   private resumingFromStall = false;
+  /** The full screen switching now is the viewer's (not the stream opening in it by itself). */
+  private fullScreenByViewer = false;
 
   constructor(source: PlayerSource, config: PlayerConfig, deps: PlayerDependencies) {
     this.source = source;
@@ -179,7 +181,7 @@ export class LivePlayerController {
 
   tapVideo(): void {
     if (this.disposed) return;
-    if (this.state.sheet !== 'none') this.closeSheet();
+    this.closeSheet();
     this.controls.tapVideo();
   }
 
@@ -200,18 +202,16 @@ export class LivePlayerController {
   }
 
   openOverflowMenu(): void {
-    this.controls.hold();
     this.store.update({ sheet: 'overflow' });
   }
 
   openQualitySheet(): void {
-    this.controls.hold();
     this.store.update({ sheet: 'quality' });
   }
 
+  /** The one way a sheet closes; the controls it held go on as before (see controlsFollowTheStore). */
   closeSheet(): void {
     this.store.update({ sheet: 'none' });
-    this.controls.release();
   }
 
   /** Plays the quality entry `level` of the list (-1 for Auto). */
@@ -229,9 +229,9 @@ export class LivePlayerController {
   /** Leaves full screen, by the exit button or because its page left the stack. Playback goes on. */
   exitFullScreen(): void {
     if (!this.state.fullScreen || this.disposed) return;
-    if (this.state.sheet !== 'none') this.closeSheet();
+    this.closeSheet();
+    this.fullScreenByViewer = true;
     this.store.update({ fullScreen: false });
-    this.controls.switchingFullScreen();
     this.restoreSystemUi();
     this.placeVideo();
   }
@@ -295,6 +295,7 @@ export class LivePlayerController {
 
   private start(): void {
     this.started = true;
+    this.cleanups.push(this.controlsFollowTheStore());
     const video = createPlayerVideo(this.deps.createVideo, this.config.loop);
     this.video = video;
     this.sound.attach(video);
@@ -358,7 +359,8 @@ export class LivePlayerController {
     this.endSession();
     this.gate?.starting();
     // a fresh hls.js starts on Auto
-    this.store.update({ status: 'loading', spinner: true, sheet: 'none', selectedLevel: -1 });
+    this.closeSheet();
+    this.store.update({ status: 'loading', spinner: true, selectedLevel: -1 });
     this.subtitleStore.update({ text: null });
     this.outages.restart();
     if (!isHlsAddress(this.source.url) || !(this.deps.createHls || Hls.isSupported())) {
@@ -434,14 +436,9 @@ export class LivePlayerController {
     this.errorPosition = this.source.live ? null : position;
     this.endSession();
     this.gate?.off();
-    this.store.update({
-      status: 'error',
-      spinner: false,
-      sheet: 'none',
-      qualities: [autoQuality],
-    });
+    this.closeSheet();
+    this.store.update({ status: 'error', spinner: false, qualities: [autoQuality] });
     this.subtitleStore.update({ text: null });
-    this.controls.release();
     this.pauseElement();
     this.reconcile();
   }
@@ -536,13 +533,36 @@ export class LivePlayerController {
   private enterFullScreen(byUser: boolean): void {
     if (this.state.fullScreen || this.disposed) return;
     // a sheet belongs to the page it was opened on
-    if (this.state.sheet !== 'none') this.closeSheet();
-    if (byUser) this.controls.switchingFullScreen();
-    else this.controls.viewShown();
+    this.closeSheet();
+    this.fullScreenByViewer = byUser;
     this.store.update({ fullScreen: true });
     const { platform } = this.deps;
     // browsers lock the orientation only once in full screen
     void platform.enterImmersive().then(() => platform.setOrientations(landscapeOrientations));
+  }
+
+  /**
+   * The controls follow the sheet and full screen as the store has them, whoever wrote them: a
+   * sheet open holds them up until it closes; switching full screen hides them a moment, as a
+   * view coming up does when the stream opens in full screen by itself.
+   */
+  private controlsFollowTheStore(): () => void {
+    let { sheet, fullScreen } = this.state;
+    return this.store.subscribe(() => {
+      const next = this.state;
+      const sheetWasOpen = sheet !== 'none';
+      const fullScreenSwitched = next.fullScreen !== fullScreen;
+      // noted before the timer is told: what it reports lands in this store again
+      ({ sheet, fullScreen } = next);
+      if (sheetWasOpen !== (next.sheet !== 'none')) {
+        if (sheetWasOpen) this.controls.release();
+        else this.controls.hold();
+      }
+      if (fullScreenSwitched) {
+        if (this.fullScreenByViewer) this.controls.switchingFullScreen();
+        else this.controls.viewShown();
+      }
+    });
   }
 
   private restoreSystemUi(): void {
