@@ -306,7 +306,7 @@ describe('LivePlayerController', () => {
     buffer(10);
     expect(controller.state.status).toBe('ready');
     expect(host.entries).toBe(2);
-    expect(controller.state.selectedLevel).toBe(-1);
+    expect(controller.state.selectedQuality).toBe(-1);
     // a reloaded live stream has a new timeline: it goes on from the live sync point
     expect(media.video.currentTime).toBe(91);
     await vi.waitFor(() => expect(media.video.paused).toBe(false));
@@ -722,9 +722,10 @@ describe('LivePlayerController on a live channel', () => {
     const [low, , high] = (hls().levels = [variant(240), variant(360), variant(720)]);
     hls().emit(Events.MANIFEST_PARSED);
     controller.selectQuality(2);
+    expect(controller.state).toMatchObject({ selectedQuality: 2, sheet: 'none' });
     hls().levels = [low, high];
     hls().emit(Events.LEVELS_UPDATED);
-    expect(controller.state.selectedLevel).toBe(1);
+    expect(controller.state.selectedQuality).toBe(2);
     expect(controller.state.qualities.map((q) => q.label)).toEqual([
       'Auto',
       '480x240 240 bit/s ',

@@ -18,7 +18,6 @@ import { timeRangesToArray } from './rules/buffer_rules.ts';
 import { ControlsTimer } from './rules/controls_timer.ts';
 import { LiveFollower } from './live_follower.ts';
 import { loadKinds, type LoadKind } from './rules/load_kinds.ts';
-import { selectionAfterUpdate } from './rules/quality_options.ts';
 import { listen as addListener } from './resource_count.ts';
 import { Reconnector, streamAnswers } from './reconnector.ts';
 import { ElementPlayback } from './element_playback.ts';
@@ -214,10 +213,9 @@ export class LivePlayerController {
     this.store.update({ sheet: 'none' });
   }
 
-  /** Plays the quality entry `level` of the list (-1 for Auto). */
-  selectQuality(level: number): void {
-    if (this.session && level !== this.state.selectedLevel) this.session.selectQuality(level);
-    this.store.update({ selectedLevel: level });
+  /** Plays the quality entry `id` of the list (-1 for Auto); the session reports the choice. */
+  selectQuality(id: number): void {
+    this.session?.selectQuality(id);
     this.closeSheet();
   }
 
@@ -360,7 +358,7 @@ export class LivePlayerController {
     this.gate?.starting();
     // a fresh hls.js starts on Auto
     this.closeSheet();
-    this.store.update({ status: 'loading', spinner: true, selectedLevel: -1 });
+    this.store.update({ status: 'loading', spinner: true, selectedQuality: -1 });
     this.subtitleStore.update({ text: null });
     this.outages.restart();
     if (!isHlsAddress(this.source.url) || !(this.deps.createHls || Hls.isSupported())) {
@@ -401,9 +399,8 @@ export class LivePlayerController {
     this.cleanups.push(addListener(target, type, handler));
   }
 
-  private onQualities = (qualities: QualityOption[]): void => {
-    const { qualities: before, selectedLevel } = this.state;
-    this.store.update({ qualities, selectedLevel: selectionAfterUpdate(before, selectedLevel, qualities) });
+  private onQualities = (qualities: readonly QualityOption[], selectedQuality: number): void => {
+    this.store.update({ qualities, selectedQuality });
   };
 
   private onMediaError = (): void => {
