@@ -15,7 +15,7 @@ import {
 } from './player_state.ts';
 import { BufferGate } from './buffer_gate.ts';
 import { timeRangesToArray } from './rules/buffer_rules.ts';
-import { ControlsTimer } from './rules/controls_timer.ts';
+import { ControlsTimer } from './controls_timer.ts';
 import { LiveFollower } from './live_follower.ts';
 import { loadKinds, type LoadKind } from './rules/load_kinds.ts';
 import { listen as addListener } from './resource_count.ts';
@@ -43,7 +43,8 @@ export interface PlayerDependencies {
 }
 
 /**
- * The live player: one state store the views read, and the one decision that reads everything
+ * The live player: two stores the views read (the player state, and the subtitle cue on its own so
+ * that a new cue redraws the subtitles alone), and the one decision that reads everything
  * (`reconcile()`: play or hold the <video>), with the buffering gate, autoplay, sound and full
  * screen. hls.js, the outage clocks and the video's boxes are units of their own. Views send
  * commands; every listener and timer added here is removed in dispose(). Full
@@ -294,7 +295,7 @@ export class LivePlayerController {
   private start(): void {
     this.started = true;
     this.cleanups.push(this.controlsFollowTheStore());
-    const video = createPlayerVideo(this.deps.createVideo, this.config.loop);
+    const video = createPlayerVideo(this.deps.createVideo);
     this.video = video;
     this.sound.attach(video);
 
@@ -337,15 +338,13 @@ export class LivePlayerController {
     // the system left immersive by itself (Escape, the browser's back): leave the page with it
     this.cleanups.push(this.deps.platform.onImmersiveLeft(() => this.exitFullScreen()));
     this.cleanups.push(this.deps.platform.onNetworkBack(() => this.reconnector.networkBack()));
-    if (this.config.followLifecycleAndVisibility) {
-      this.foreground = this.deps.platform.isForeground();
-      this.cleanups.push(
-        this.deps.platform.onForegroundChange((foreground) => {
-          this.foreground = foreground;
-          this.reconcile();
-        }),
-      );
-    }
+    this.foreground = this.deps.platform.isForeground();
+    this.cleanups.push(
+      this.deps.platform.onForegroundChange((foreground) => {
+        this.foreground = foreground;
+        this.reconcile();
+      }),
+    );
     this.store.update({ playWhenReady: this.config.autoplay });
     this.placeVideo();
     this.load();
@@ -497,14 +496,13 @@ export class LivePlayerController {
     const video = this.video;
     if (!video || this.disposed) return;
     const { status, playWhenReady } = this.state;
-    const followsSurroundings = this.config.followLifecycleAndVisibility;
     const canBeSeen = this.canBeSeen;
     // tries run only while the error view can be seen; coming back to it tries at once
     const reconnecting = status === 'error' && this.failedOnNetwork;
     this.reconnector.setActive(reconnecting && canBeSeen, this.reconnectMissedViewer);
     this.reconnectMissedViewer = reconnecting && !canBeSeen;
     // away means hidden for sure: before the first view shows, the stream keeps loading for it
-    const away = followsSurroundings && (!this.foreground || this.hosts.isHidden);
+    const away = !this.foreground || this.hosts.isHidden;
     if (status === 'ready') this.liveFollower.update(away, playWhenReady);
     const shouldPlay =
       status === 'ready' && playWhenReady && canBeSeen && !this.gate?.stalled && !this.liveFollower.holding;
@@ -518,9 +516,9 @@ export class LivePlayerController {
     } else if (!shouldPlay && !video.paused) this.pauseElement();
   }
 
-  /** In the foreground, and some of a player view is on screen (when the player follows those). */
+  /** In the foreground, and some of a player view is on screen. */
   private get canBeSeen(): boolean {
-    return !this.config.followLifecycleAndVisibility || (this.foreground && this.hosts.isVisible);
+    return this.foreground && this.hosts.isVisible;
   }
 
   private pauseElement(): void {
