@@ -60,11 +60,12 @@ export class LivePlayerController {
   private readonly controls: ControlsTimer;
   private readonly hosts: VideoHosts;
   private readonly outages: OutageWatch<OutageKind>;
-  private readonly liveFollower: LiveFollower;
   private readonly reconnector: Reconnector;
 
   private video: HTMLVideoElement | null = null;
   private session: HlsSession | null = null;
+  /** The session's own, made and disposed with it. */
+  private liveFollower: LiveFollower | null = null;
   private subtitles: SubtitleTracker | null = null;
   private gate: BufferGate | null = null;
   private playback: ElementPlayback | null = null;
@@ -110,12 +111,6 @@ export class LivePlayerController {
     this.outages = new OutageWatch<OutageKind>([...loadKinds, 'playback'], config.lostAfterMs, (kind) =>
       this.outageRanOut(kind),
     );
-    this.liveFollower = new LiveFollower({
-      live: source.live,
-      media: () => this.video,
-      loadingStopped: () => this.outages.restart(),
-      holdChanged: () => this.reconcile(),
-    });
     const probe = deps.probeStream ?? streamAnswers;
     this.reconnector = new Reconnector(
       () => probe(source.url),
@@ -374,12 +369,19 @@ export class LivePlayerController {
         qualities: this.onQualities,
         buffered: () => this.gate?.check(),
         fatal: (network) => this.fail(network),
-        playlistLoaded: () => this.liveFollower.playlistLoaded(),
+        // (hls.js loads its first playlist long after the follower below is made)
+        playlistLoaded: () => follower.playlistLoaded(),
         loads: this.outages,
       },
       this.deps.createHls,
     );
-    this.liveFollower.follow(this.session);
+    const follower = new LiveFollower(this.session, {
+      live: this.source.live,
+      media: () => this.video,
+      loadingStopped: () => this.outages.restart(),
+      holdChanged: () => this.reconcile(),
+    });
+    this.liveFollower = follower;
   }
 
   private endSession(): void {
@@ -389,7 +391,8 @@ export class LivePlayerController {
       return;
     }
     this.session = null;
-    this.liveFollower.follow(null);
+    this.liveFollower?.dispose();
+    this.liveFollower = null;
     this.outages.stop();
     session.dispose();
   }
@@ -503,14 +506,14 @@ export class LivePlayerController {
     this.reconnectMissedViewer = reconnecting && !canBeSeen;
     // away means hidden for sure: before the first view shows, the stream keeps loading for it
     const away = !this.foreground || this.hosts.isHidden;
-    if (status === 'ready') this.liveFollower.update(away, playWhenReady);
+    if (status === 'ready') this.liveFollower?.update(away, playWhenReady);
     const shouldPlay =
-      status === 'ready' && playWhenReady && canBeSeen && !this.gate?.stalled && !this.liveFollower.holding;
+      status === 'ready' && playWhenReady && canBeSeen && !this.gate?.stalled && !this.liveFollower?.holding;
     if (shouldPlay && video.paused) {
       // back after time away: a picture far behind live goes back to live first
       const livePosition = this.resumingFromStall
         ? null
-        : this.liveFollower.resumePosition(video.currentTime);
+        : (this.liveFollower?.resumePosition(video.currentTime) ?? null);
       if (livePosition !== null) video.currentTime = livePosition;
       void this.playback?.play();
     } else if (!shouldPlay && !video.paused) this.pauseElement();
