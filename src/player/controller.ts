@@ -83,8 +83,6 @@ export class LivePlayerController {
   private errorPosition: number | null = null;
   /** The load under way is the reconnector's, not the viewer's Retry. */
   private reconnected = false;
-  /** The error view waits for a reconnect while nobody can see it: coming back tries at once. */
-  private reconnectMissedViewer = false;
   /** A stuck picture was loaded again while the stream answered; cleared once it moves. */
   private reloadedWhileAnswering = false;
   /** Set while a stall's end plays the picture on: no jump to live then. */
@@ -451,7 +449,6 @@ export class LivePlayerController {
 
   private becomeReady(): void {
     this.store.update({ status: 'ready', spinner: false });
-    this.reconnector.succeeded();
     this.gate?.playing();
     const video = this.video;
     if (video && this.errorPosition !== null) {
@@ -500,10 +497,7 @@ export class LivePlayerController {
     if (!video || this.disposed) return;
     const { status, playWhenReady } = this.state;
     const canBeSeen = this.canBeSeen;
-    // tries run only while the error view can be seen; coming back to it tries at once
-    const reconnecting = status === 'error' && this.failedOnNetwork;
-    this.reconnector.setActive(reconnecting && canBeSeen, this.reconnectMissedViewer);
-    this.reconnectMissedViewer = reconnecting && !canBeSeen;
+    this.reconnector.follow({ status, mayPass: this.failedOnNetwork, seen: canBeSeen });
     // away means hidden for sure: before the first view shows, the stream keeps loading for it
     const away = !this.foreground || this.hosts.isHidden;
     if (status === 'ready') this.liveFollower?.update(away, playWhenReady);
