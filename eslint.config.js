@@ -1,4 +1,3 @@
-import { readdirSync } from 'node:fs';
 import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
@@ -6,15 +5,6 @@ import tseslint from 'typescript-eslint';
 import prettier from 'eslint-config-prettier';
 import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import checkFile from 'eslint-plugin-check-file';
-
-/**
- * The rules that hold a timer (the controls' hide timer, the visibility throttle): every other file
- * in rules/ is a pure decision and may not reach the counted timers.
- */
-const timerRules = ['controls_timer', 'visibility'];
-const pureRules = readdirSync(new URL('./src/player/rules', import.meta.url))
-  .filter((name) => /\.tsx?$/.test(name) && !timerRules.includes(name.replace(/(\.test)?\.tsx?$/, '')))
-  .map((name) => `./src/player/rules/${name}`);
 
 /**
  * A fence: the files of `target` may import from `src/` only what `allow` names (folders or files,
@@ -55,14 +45,9 @@ const layers = [
   },
   fence(
     ['./src/player/rules'],
-    ['./player/rules', './player/player_state.ts', './player/load_limits.ts', './player/resource_count.ts'],
-    'Rules are decisions over the player state: they import no unit that owns the element, the session or the DOM.',
-  ),
-  fence(
-    pureRules,
     // the load limits are constants and pure cuts: the quality list keeps to its cap
     ['./player/rules', './player/player_state.ts', './player/load_limits.ts'],
-    'A pure rule holds no timer or listener: it imports the player state, the load limits and other rules only.',
+    'Rules are pure decisions over the player state: no timer, listener, element or session, only the player state, the load limits and other rules.',
   ),
   viewsFence,
   {

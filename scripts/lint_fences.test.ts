@@ -34,9 +34,10 @@ async function refusals(file: string, from: string): Promise<string[]> {
 
 describe('the import fences', () => {
   it.each([
-    ['src/player/rules/probe.ts', '../buffer_gate.ts', 'Rules are decisions over the player state'],
-    ['src/player/rules/probe.ts', '../outage_watch.ts', 'Rules are decisions over the player state'],
-    ['src/player/rules/mute.ts', '../resource_count.ts', 'A pure rule holds no timer or listener'],
+    ['src/player/rules/probe.ts', '../buffer_gate.ts', 'Rules are pure decisions'],
+    ['src/player/rules/probe.ts', '../outage_watch.ts', 'Rules are pure decisions'],
+    ['src/player/rules/mute.ts', '../resource_count.ts', 'Rules are pure decisions'],
+    ['src/player/rules/probe.ts', '../controls_timer.ts', 'Rules are pure decisions'],
     ['src/player/views/probe.ts', 'hls.js', 'Views never use hls.js'],
     ['src/player/views/probe.ts', '../hls_session.ts', 'Views draw the store'],
     ['src/player/views/probe.ts', '../../platform/index.ts', 'Views draw the store'],
@@ -57,7 +58,7 @@ describe('the import fences', () => {
   });
 
   it.each([
-    ['src/player/rules/controls_timer.ts', '../resource_count.ts'],
+    ['src/player/controls_timer.ts', './resource_count.ts'],
     ['src/player/rules/probe.ts', '../player_state.ts'],
     ['src/player/rules/probe.ts', '../load_limits.ts'],
     ['src/player/rules/probe.ts', 'hls.js'],

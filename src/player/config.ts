@@ -6,7 +6,7 @@ import {
   masterLoadPolicy,
   playlistLoadPolicy,
 } from './load_policy.ts';
-import { defaultControlsTiming, type ControlsTiming } from './rules/controls_timer.ts';
+import { defaultControlsTiming, type ControlsTiming } from './controls_timer.ts';
 import type { BufferThresholds } from './rules/buffer_rules.ts';
 
 /** What the player plays. */
@@ -22,11 +22,9 @@ export interface PlayerSource {
 export interface PlayerConfig {
   autoplay: boolean;
   fullScreenByDefault: boolean;
-  loop: boolean;
   buffer: BufferThresholds & { minBufferMs: number; maxBufferMs: number };
   controls: ControlsTiming;
-  /** Pause when sent to the background or out of view; resume what was playing. */
-  followLifecycleAndVisibility: boolean;
+  /** The shortest time between two answers to whether a player view can be seen. */
   visibilityIntervalMs: number;
   /**
    * The stream counts as lost once its playlist loads have kept failing or coming back unchanged, or
@@ -51,7 +49,6 @@ export function livePlayerSource(url: string): PlayerSource {
 export const livePlayerConfig: PlayerConfig = {
   autoplay: true,
   fullScreenByDefault: true,
-  loop: false,
   buffer: {
     minBufferMs: 25_000,
     maxBufferMs: 6_553_600,
@@ -60,7 +57,6 @@ export const livePlayerConfig: PlayerConfig = {
     spinnerMs: 20_000,
   },
   controls: defaultControlsTiming,
-  followLifecycleAndVisibility: true,
   visibilityIntervalMs: 500,
   lostAfterMs: LOST_AFTER_MS,
 };

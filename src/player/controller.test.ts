@@ -306,7 +306,7 @@ describe('LivePlayerController', () => {
     buffer(10);
     expect(controller.state.status).toBe('ready');
     expect(host.entries).toBe(2);
-    expect(controller.state.selectedLevel).toBe(-1);
+    expect(controller.state.selectedQuality).toBe(-1);
     // a reloaded live stream has a new timeline: it goes on from the live sync point
     expect(media.video.currentTime).toBe(91);
     await vi.waitFor(() => expect(media.video.paused).toBe(false));
@@ -600,6 +600,40 @@ describe('LivePlayerController on a live channel', () => {
     expect(controller.state.controlsVisible).toBe(false);
   });
 
+  describe('whatever closes a sheet lets the controls hide again', () => {
+    type Player = Awaited<ReturnType<typeof playingInline>>;
+    const stuckWhilePlaylistsAnswer = ({ media, hls }: Player) => {
+      media.setBuffered([[80, 90.05]]);
+      media.video.currentTime = 90.05;
+      media.video.dispatchEvent(new Event('waiting'));
+      for (let second = 1; second <= 12; second++) {
+        vi.advanceTimersByTime(1000);
+        playlistMovedTo(hls(), 80 + second, 100 + second);
+        hls().emit(Events.FRAG_BUFFERED);
+      }
+    };
+    it.each<[string, (player: Player) => void]>([
+      ['the viewer closes it', ({ controller }) => controller.closeSheet()],
+      ['the viewer goes full screen', ({ controller }) => controller.toggleFullScreen()],
+      [
+        'the stream fails',
+        ({ hls }) =>
+          hls().emit(Events.ERROR, { fatal: true, type: 'networkError', details: 'levelLoadError' }),
+      ],
+      ['a stuck picture loads again at live', stuckWhilePlaylistsAnswer],
+    ])('%s', async (_, closeIt) => {
+      const player = await playingInline();
+      const { controller } = player;
+      controller.openQualitySheet();
+      closeIt(player);
+      expect(controller.state.sheet).toBe('none');
+      controller.doubleTapVideo();
+      expect(controller.state.controlsVisible).toBe(true);
+      vi.advanceTimersByTime(livePlayerConfig.controls.autoHideMs);
+      expect(controller.state.controlsVisible).toBe(false);
+    });
+  });
+
   it('steps over a gap of any length, and a picture that cannot move ends in the error view', async () => {
     const { media, hls, controller } = await playingInline();
     // three missing 2 s segments, then media again
@@ -688,9 +722,10 @@ describe('LivePlayerController on a live channel', () => {
     const [low, , high] = (hls().levels = [variant(240), variant(360), variant(720)]);
     hls().emit(Events.MANIFEST_PARSED);
     controller.selectQuality(2);
+    expect(controller.state).toMatchObject({ selectedQuality: 2, sheet: 'none' });
     hls().levels = [low, high];
     hls().emit(Events.LEVELS_UPDATED);
-    expect(controller.state.selectedLevel).toBe(1);
+    expect(controller.state.selectedQuality).toBe(2);
     expect(controller.state.qualities.map((q) => q.label)).toEqual([
       'Auto',
       '480x240 240 bit/s ',

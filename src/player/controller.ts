@@ -15,10 +15,9 @@ import {
 } from './player_state.ts';
 import { BufferGate } from './buffer_gate.ts';
 import { timeRangesToArray } from './rules/buffer_rules.ts';
-import { ControlsTimer } from './rules/controls_timer.ts';
+import { ControlsTimer } from './controls_timer.ts';
 import { LiveFollower } from './live_follower.ts';
 import { loadKinds, type LoadKind } from './rules/load_kinds.ts';
-import { selectionAfterUpdate } from './rules/quality_options.ts';
 import { listen as addListener } from './resource_count.ts';
 import { Reconnector, streamAnswers } from './reconnector.ts';
 import { ElementPlayback } from './element_playback.ts';
@@ -44,7 +43,8 @@ export interface PlayerDependencies {
 }
 
 /**
- * The live player: one state store the views read, and the one decision that reads everything
+ * The live player: two stores the views read (the player state, and the subtitle cue on its own so
+ * that a new cue redraws the subtitles alone), and the one decision that reads everything
  * (`reconcile()`: play or hold the <video>), with the buffering gate, autoplay, sound and full
  * screen. hls.js, the outage clocks and the video's boxes are units of their own. Views send
  * commands; every listener and timer added here is removed in dispose(). Full
@@ -60,11 +60,12 @@ export class LivePlayerController {
   private readonly controls: ControlsTimer;
   private readonly hosts: VideoHosts;
   private readonly outages: OutageWatch<OutageKind>;
-  private readonly liveFollower: LiveFollower;
   private readonly reconnector: Reconnector;
 
   private video: HTMLVideoElement | null = null;
   private session: HlsSession | null = null;
+  /** The session's own, made and disposed with it. */
+  private liveFollower: LiveFollower | null = null;
   private subtitles: SubtitleTracker | null = null;
   private gate: BufferGate | null = null;
   private playback: ElementPlayback | null = null;
@@ -82,12 +83,12 @@ export class LivePlayerController {
   private errorPosition: number | null = null;
   /** The load under way is the reconnector's, not the viewer's Retry. */
   private reconnected = false;
-  /** The error view waits for a reconnect while nobody can see it: coming back tries at once. */
-  private reconnectMissedViewer = false;
   /** A stuck picture was loaded again while the stream answered; cleared once it moves. */
   private reloadedWhileAnswering = false;
   /** Set while a stall's end plays the picture on: no jump to live then. */
   private resumingFromStall = false;
+  /** The full screen switching now is the viewer's (not the stream opening in it by itself). */
+  private fullScreenByViewer = false;
 
   constructor(source: PlayerSource, config: PlayerConfig, deps: PlayerDependencies) {
     this.source = source;
@@ -108,12 +109,6 @@ export class LivePlayerController {
     this.outages = new OutageWatch<OutageKind>([...loadKinds, 'playback'], config.lostAfterMs, (kind) =>
       this.outageRanOut(kind),
     );
-    this.liveFollower = new LiveFollower({
-      live: source.live,
-      media: () => this.video,
-      loadingStopped: () => this.outages.restart(),
-      holdChanged: () => this.reconcile(),
-    });
     const probe = deps.probeStream ?? streamAnswers;
     this.reconnector = new Reconnector(
       () => probe(source.url),
@@ -188,7 +183,7 @@ export class LivePlayerController {
 
   tapVideo(): void {
     if (this.disposed) return;
-    if (this.state.sheet !== 'none') this.closeSheet();
+    this.closeSheet();
     this.controls.tapVideo();
   }
 
@@ -209,24 +204,21 @@ export class LivePlayerController {
   }
 
   openOverflowMenu(): void {
-    this.controls.hold();
     this.store.update({ sheet: 'overflow' });
   }
 
   openQualitySheet(): void {
-    this.controls.hold();
     this.store.update({ sheet: 'quality' });
   }
 
+  /** The one way a sheet closes; the controls it held go on as before (see controlsFollowTheStore). */
   closeSheet(): void {
     this.store.update({ sheet: 'none' });
-    this.controls.release();
   }
 
-  /** Plays the quality entry `level` of the list (-1 for Auto). */
-  selectQuality(level: number): void {
-    if (this.session && level !== this.state.selectedLevel) this.session.selectQuality(level);
-    this.store.update({ selectedLevel: level });
+  /** Plays the quality entry `id` of the list (-1 for Auto); the session reports the choice. */
+  selectQuality(id: number): void {
+    this.session?.selectQuality(id);
     this.closeSheet();
   }
 
@@ -238,9 +230,9 @@ export class LivePlayerController {
   /** Leaves full screen, by the exit button or because its page left the stack. Playback goes on. */
   exitFullScreen(): void {
     if (!this.state.fullScreen || this.disposed) return;
-    if (this.state.sheet !== 'none') this.closeSheet();
+    this.closeSheet();
+    this.fullScreenByViewer = true;
     this.store.update({ fullScreen: false });
-    this.controls.switchingFullScreen();
     this.restoreSystemUi();
     this.placeVideo();
   }
@@ -305,7 +297,8 @@ export class LivePlayerController {
 
   private start(): void {
     this.started = true;
-    const video = createPlayerVideo(this.deps.createVideo, this.config.loop);
+    this.cleanups.push(this.controlsFollowTheStore());
+    const video = createPlayerVideo(this.deps.createVideo);
     this.video = video;
     this.sound.attach(video);
 
@@ -353,15 +346,13 @@ export class LivePlayerController {
     // the system left immersive by itself (Escape, the browser's back): leave the page with it
     this.cleanups.push(this.deps.platform.onImmersiveLeft(() => this.exitFullScreen()));
     this.cleanups.push(this.deps.platform.onNetworkBack(() => this.reconnector.networkBack()));
-    if (this.config.followLifecycleAndVisibility) {
-      this.foreground = this.deps.platform.isForeground();
-      this.cleanups.push(
-        this.deps.platform.onForegroundChange((foreground) => {
-          this.foreground = foreground;
-          this.reconcile();
-        }),
-      );
-    }
+    this.foreground = this.deps.platform.isForeground();
+    this.cleanups.push(
+      this.deps.platform.onForegroundChange((foreground) => {
+        this.foreground = foreground;
+        this.reconcile();
+      }),
+    );
     this.store.update({ playWhenReady: this.config.autoplay });
     this.placeVideo();
     this.load();
@@ -373,7 +364,8 @@ export class LivePlayerController {
     this.endSession();
     this.gate?.starting();
     // a fresh hls.js starts on Auto
-    this.store.update({ status: 'loading', spinner: true, sheet: 'none', selectedLevel: -1 });
+    this.closeSheet();
+    this.store.update({ status: 'loading', spinner: true, selectedQuality: -1 });
     this.subtitleStore.update({ text: null });
     this.outages.restart();
     if (!isHlsAddress(this.source.url) || !(this.deps.createHls || Hls.isSupported())) {
@@ -390,13 +382,20 @@ export class LivePlayerController {
         qualities: this.onQualities,
         buffered: () => this.gate?.check(),
         fatal: (network) => this.fail(network),
-        playlistLoaded: () => this.liveFollower.playlistLoaded(),
+        // (hls.js loads its first playlist long after the follower below is made)
+        playlistLoaded: () => follower.playlistLoaded(),
         mediaRequested: () => this.requestedFirstMedia(),
         loads: this.outages,
       },
       this.deps.createHls,
     );
-    this.liveFollower.follow(this.session);
+    const follower = new LiveFollower(this.session, {
+      live: this.source.live,
+      media: () => this.video,
+      loadingStopped: () => this.outages.restart(),
+      holdChanged: () => this.reconcile(),
+    });
+    this.liveFollower = follower;
   }
 
   private endSession(): void {
@@ -406,7 +405,8 @@ export class LivePlayerController {
       return;
     }
     this.session = null;
-    this.liveFollower.follow(null);
+    this.liveFollower?.dispose();
+    this.liveFollower = null;
     this.outages.stop();
     session.dispose();
   }
@@ -415,9 +415,8 @@ export class LivePlayerController {
     this.cleanups.push(addListener(target, type, handler));
   }
 
-  private onQualities = (qualities: QualityOption[]): void => {
-    const { qualities: before, selectedLevel } = this.state;
-    this.store.update({ qualities, selectedLevel: selectionAfterUpdate(before, selectedLevel, qualities) });
+  private onQualities = (qualities: readonly QualityOption[], selectedQuality: number): void => {
+    this.store.update({ qualities, selectedQuality });
   };
 
   private onMediaError = (): void => {
@@ -451,14 +450,9 @@ export class LivePlayerController {
     this.errorPosition = this.source.live ? null : position;
     this.endSession();
     this.gate?.off();
-    this.store.update({
-      status: 'error',
-      spinner: false,
-      sheet: 'none',
-      qualities: [autoQuality],
-    });
+    this.closeSheet();
+    this.store.update({ status: 'error', spinner: false, qualities: [autoQuality] });
     this.subtitleStore.update({ text: null });
-    this.controls.release();
     this.pauseElement();
     this.reconcile();
   }
@@ -472,7 +466,6 @@ export class LivePlayerController {
 
   private becomeReady(): void {
     this.store.update({ status: 'ready', spinner: false });
-    this.reconnector.succeeded();
     this.gate?.playing();
     const video = this.video;
     if (video && this.errorPosition !== null) {
@@ -520,30 +513,26 @@ export class LivePlayerController {
     const video = this.video;
     if (!video || this.disposed) return;
     const { status, playWhenReady } = this.state;
-    const followsSurroundings = this.config.followLifecycleAndVisibility;
     const canBeSeen = this.canBeSeen;
-    // tries run only while the error view can be seen; coming back to it tries at once
-    const reconnecting = status === 'error' && this.failedOnNetwork;
-    this.reconnector.setActive(reconnecting && canBeSeen, this.reconnectMissedViewer);
-    this.reconnectMissedViewer = reconnecting && !canBeSeen;
+    this.reconnector.follow({ status, mayPass: this.failedOnNetwork, seen: canBeSeen });
     // away means hidden for sure: before the first view shows, the stream keeps loading for it
-    const away = followsSurroundings && (!this.foreground || this.hosts.isHidden);
-    if (status === 'ready') this.liveFollower.update(away, playWhenReady);
+    const away = !this.foreground || this.hosts.isHidden;
+    if (status === 'ready') this.liveFollower?.update(away, playWhenReady);
     const shouldPlay =
-      status === 'ready' && playWhenReady && canBeSeen && !this.gate?.stalled && !this.liveFollower.holding;
+      status === 'ready' && playWhenReady && canBeSeen && !this.gate?.stalled && !this.liveFollower?.holding;
     if (shouldPlay && video.paused) {
       // back after time away: a picture far behind live goes back to live first
       const livePosition = this.resumingFromStall
         ? null
-        : this.liveFollower.resumePosition(video.currentTime);
+        : (this.liveFollower?.resumePosition(video.currentTime) ?? null);
       if (livePosition !== null) video.currentTime = livePosition;
       void this.playback?.play();
     } else if (!shouldPlay && !video.paused) this.pauseElement();
   }
 
-  /** In the foreground, and some of a player view is on screen (when the player follows those). */
+  /** In the foreground, and some of a player view is on screen. */
   private get canBeSeen(): boolean {
-    return !this.config.followLifecycleAndVisibility || (this.foreground && this.hosts.isVisible);
+    return this.foreground && this.hosts.isVisible;
   }
 
   private pauseElement(): void {
@@ -553,13 +542,36 @@ export class LivePlayerController {
   private enterFullScreen(byUser: boolean): void {
     if (this.state.fullScreen || this.disposed) return;
     // a sheet belongs to the page it was opened on
-    if (this.state.sheet !== 'none') this.closeSheet();
-    if (byUser) this.controls.switchingFullScreen();
-    else this.controls.viewShown();
+    this.closeSheet();
+    this.fullScreenByViewer = byUser;
     this.store.update({ fullScreen: true });
     const { platform } = this.deps;
     // browsers lock the orientation only once in full screen
     void platform.enterImmersive().then(() => platform.setOrientations(landscapeOrientations));
+  }
+
+  /**
+   * The controls follow the sheet and full screen as the store has them, whoever wrote them: a
+   * sheet open holds them up until it closes; switching full screen hides them a moment, as a
+   * view coming up does when the stream opens in full screen by itself.
+   */
+  private controlsFollowTheStore(): () => void {
+    let { sheet, fullScreen } = this.state;
+    return this.store.subscribe(() => {
+      const next = this.state;
+      const sheetWasOpen = sheet !== 'none';
+      const fullScreenSwitched = next.fullScreen !== fullScreen;
+      // noted before the timer is told: what it reports lands in this store again
+      ({ sheet, fullScreen } = next);
+      if (sheetWasOpen !== (next.sheet !== 'none')) {
+        if (sheetWasOpen) this.controls.release();
+        else this.controls.hold();
+      }
+      if (fullScreenSwitched) {
+        if (this.fullScreenByViewer) this.controls.switchingFullScreen();
+        else this.controls.viewShown();
+      }
+    });
   }
 
   private restoreSystemUi(): void {

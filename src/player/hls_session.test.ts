@@ -83,21 +83,69 @@ describe('HlsSession', () => {
     const { hls, events, session: player } = session();
     const [low, , high] = (hls.levels = [variant(0, 240), variant(1, 360), variant(2, 720)]);
     hls.emit(Events.MANIFEST_PARSED);
-    expect(events.qualities).toHaveBeenLastCalledWith([
-      { level: -1, label: 'Auto' },
-      expect.objectContaining({ level: 0, levelId: 0 }),
-      expect.objectContaining({ level: 1, levelId: 1 }),
-      expect.objectContaining({ level: 2, levelId: 2 }),
-    ]);
-    // the 360p variant is dropped: 720p is index 1 now
+    expect(events.qualities).toHaveBeenLastCalledWith(
+      [
+        { id: -1, label: 'Auto' },
+        expect.objectContaining({ id: 0 }),
+        expect.objectContaining({ id: 1 }),
+        expect.objectContaining({ id: 2 }),
+      ],
+      -1,
+    );
+    // the 360p variant is dropped: 720p is index 1 now, still entry 2
     hls.levels = [low, high];
     hls.emit(Events.LEVELS_UPDATED, { levels: hls.levels });
     expect(events.qualities).toHaveBeenCalledTimes(2);
-    player.selectQuality(1);
+    player.selectQuality(2);
     expect(hls.currentLevel).toBe(1);
     expect(hls.levels[hls.currentLevel].height).toBe(720);
+    expect(events.qualities).toHaveBeenLastCalledWith(expect.any(Array), 2);
+    // its level dropped too: back to Auto
+    hls.levels = [low];
+    hls.emit(Events.LEVELS_UPDATED, { levels: hls.levels });
+    expect(events.qualities).toHaveBeenLastCalledWith(expect.any(Array), -1);
+    player.selectQuality(0);
     player.selectQuality(-1);
     expect(hls.loadLevel).toBe(-1);
+    expect(events.qualities).toHaveBeenLastCalledWith(expect.any(Array), -1);
+  });
+
+  describe('starting over at live keeps the quality chosen by hand', () => {
+    // the fresh master playlist gives new level objects, which hls.js starts on Auto
+    const withAddress = (height: number) => ({
+      ...variant(0, height),
+      uri: `https://live.example/hls/${height}p.m3u8`,
+    });
+    it.each<
+      [
+        reason: string,
+        chosenHeight: number | null,
+        freshHeights: number[],
+        loadLevel: number,
+        selected: string,
+      ]
+    >([
+      ['the same variant is chosen again, wherever it stands now', 720, [720, 240, 360], 0, '1280x720'],
+      ['a variant no longer listed: Auto', 720, [240, 360], -1, 'Auto'],
+      ['Auto stays Auto', null, [240, 360, 720], -1, 'Auto'],
+    ])('%s', (_reason, chosenHeight, freshHeights, loadLevel, selected) => {
+      const { hls, events, session: player } = session();
+      hls.levels = [240, 360, 720].map(withAddress);
+      hls.emit(Events.MANIFEST_PARSED);
+      // the first list's ids are 0, 1 and 2, in hls.js's order
+      if (chosenHeight !== null)
+        player.selectQuality(hls.levels.findIndex((level) => level.height === chosenHeight));
+      player.restartAtLive();
+      hls.loadLevel = -1;
+      hls.levels = freshHeights.map(withAddress);
+      hls.emit(Events.MANIFEST_PARSED);
+      expect(hls.loadLevel).toBe(loadLevel);
+      const [options, chosen] = events.qualities.mock.lastCall as [
+        Array<{ id: number; label: string }>,
+        number,
+      ];
+      expect(options.find((option) => option.id === chosen)?.label).toContain(selected);
+    });
   });
 
   it('picks the default subtitle rendition, drawn by the player, and the first audio rendition with a language', () => {

@@ -13,7 +13,13 @@ import type { PlayerSource } from './config.ts';
 import type { QualityOption } from './player_state.ts';
 import { broughtMedia, errorResponse, segmentKindOf, type LoadKind } from './rules/load_kinds.ts';
 import type { LiveWindow } from './rules/live_position.ts';
-import { levelIndexFor, qualityOptions } from './rules/quality_options.ts';
+import {
+  levelIndexFor,
+  qualityOptions,
+  sameVariant,
+  selectionAfterUpdate,
+  type VariantDescription,
+} from './rules/quality_options.ts';
 import { refillLevel } from './rules/buffer_rules.ts';
 import { autoQuality } from './player_state.ts';
 
@@ -45,8 +51,11 @@ export type HlsLike = Pick<
 
 /** What a session tells its owner. */
 export interface HlsSessionEvents {
-  /** The quality list changed (the master playlist arrived, or hls.js changed its levels). */
-  qualities(options: QualityOption[]): void;
+  /**
+   * The quality list or the entry chosen in it changed (the master playlist arrived, hls.js
+   * changed its levels, the viewer chose): `selected` is the chosen entry's id, -1 for Auto.
+   */
+  qualities(options: readonly QualityOption[], selected: number): void;
   /** Media was appended: how much lies ahead may have moved. */
   buffered(): void;
   /** hls.js gave up on the stream; `network` when it could not be reached, which may pass. */
@@ -73,6 +82,10 @@ export class HlsSession {
   private readonly events: HlsSessionEvents;
   private readonly cleanups: Array<() => void>;
   private options: QualityOption[] = [autoQuality];
+  /** The id of the entry chosen; a fresh hls.js starts on Auto. */
+  private selected = -1;
+  /** The variant chosen by hand before starting over at live, to choose again in the new list. */
+  private chosenBeforeRestart: VariantDescription | undefined;
   /** hls.js keeps a level's object while it lives, but numbers its variants all alike: ours tell them apart. */
   private readonly levelIds = new WeakMap<object, number>();
   private nextLevelId = 0;
@@ -143,20 +156,15 @@ export class HlsSession {
     return this.hls.liveSyncPosition ?? null;
   }
 
-  /** Plays the quality entry chosen in the sheet (-1 for Auto). */
-  selectQuality(entry: number): void {
-    if (entry < 0) {
-      // Auto hands the choice back to hls.js without dropping the buffer
-      this.hls.loadLevel = -1;
-      return;
-    }
-    const index = levelIndexFor(
-      this.options.find((option) => option.level === entry),
-      this.identifiedLevels(),
-    );
-    // a chosen variant shows at once
+  /** Plays the quality entry `id` chosen in the sheet (-1 for Auto). */
+  selectQuality(id: number): void {
+    if (this.disposed || id === this.selected) return;
+    const index = levelIndexFor(id, this.identifiedLevels());
+    // a chosen variant shows at once; Auto hands the choice back to hls.js without dropping the buffer
     if (index >= 0) this.hls.currentLevel = index;
     else this.hls.loadLevel = -1;
+    this.selected = index >= 0 ? id : -1;
+    this.events.qualities(this.options, this.selected);
   }
 
   /** Stops or restarts loading; what is buffered stays. Repeated calls do nothing. */
@@ -174,6 +182,9 @@ export class HlsSession {
   restartAtLive(): void {
     if (this.disposed) return;
     this.isLoading = true;
+    const index = levelIndexFor(this.selected, this.identifiedLevels());
+    // hls.js makes new levels from the fresh master playlist and starts them on Auto
+    this.chosenBeforeRestart = index >= 0 ? this.hls.levels[index] : undefined;
     this.hls.loadSource(this.source.url);
   }
 
@@ -227,10 +238,19 @@ export class HlsSession {
   }
 
   private readLevels(): void {
-    this.options = this.source.useVariantsAsQualities
-      ? qualityOptions(this.identifiedLevels())
-      : [autoQuality];
-    this.events.qualities(this.options);
+    const levels = this.identifiedLevels();
+    this.options = this.source.useVariantsAsQualities ? qualityOptions(levels) : [autoQuality];
+    const chosen = this.chosenBeforeRestart;
+    this.chosenBeforeRestart = undefined;
+    if (chosen) {
+      this.selected = sameVariant(chosen, levels, this.options);
+      const index = levelIndexFor(this.selected, levels);
+      // nothing is buffered yet: the level hls.js loads first is enough
+      if (index >= 0) this.hls.loadLevel = index;
+    } else {
+      this.selected = selectionAfterUpdate(this.selected, this.options);
+    }
+    this.events.qualities(this.options, this.selected);
   }
 
   /** hls.js's levels, each with our id for it. */
@@ -241,7 +261,8 @@ export class HlsSession {
         id = this.nextLevelId++;
         this.levelIds.set(level, id);
       }
-      return { width: level.width, height: level.height, bitrate: level.bitrate, attrs: level.attrs, id };
+      const { width, height, bitrate, attrs, uri } = level;
+      return { width, height, bitrate, attrs, uri, id };
     });
   }
 

@@ -29,10 +29,12 @@ function media() {
   return { currentTime: 150, readyState: 4, ranges: [[140, 160]] as [number, number][] };
 }
 
+/** A follower of a fresh session, as the player makes one with each session. */
 function follower(live = true, element = media()) {
   const events = { loadingStopped: vi.fn(), holdChanged: vi.fn() };
   let clock = 0;
-  const unit = new LiveFollower({
+  const { fake, calls, asSession } = session();
+  const unit = new LiveFollower(asSession, {
     live,
     ...events,
     now: () => clock,
@@ -47,14 +49,12 @@ function follower(live = true, element = media()) {
         },
       }) as unknown as HTMLMediaElement,
   });
-  return { unit, events, element, advance: (ms: number) => (clock += ms) };
+  return { unit, events, element, fake, calls, advance: (ms: number) => (clock += ms) };
 }
 
 describe('LiveFollower', () => {
   it('stops loading once while away, and back there holds the picture until a fresh playlist', () => {
-    const { unit, events } = follower();
-    const { asSession, calls } = session();
-    unit.follow(asSession);
+    const { unit, events, calls } = follower();
     unit.update(true, true);
     unit.update(true, true);
     expect(calls.filter((call) => call === 'stop')).toHaveLength(1);
@@ -72,21 +72,17 @@ describe('LiveFollower', () => {
   });
 
   it('caps what lies ahead while the viewer has paused, and lifts it on Play', () => {
-    const { unit } = follower();
-    const { asSession, calls } = session();
-    unit.follow(asSession);
+    const { unit, calls } = follower();
     unit.update(false, false);
     unit.update(false, true);
     expect(calls).toEqual(['cap', 'uncap']);
   });
 
-  it('a stream that is not live never holds or jumps; with no session nothing happens', () => {
-    const { unit } = follower(false);
-    const { asSession } = session();
-    unit.update(true, true);
-    unit.follow(asSession);
+  it('a stream that is not live never holds or jumps', () => {
+    const { unit, calls } = follower(false);
     unit.update(true, true);
     unit.update(false, true);
+    expect(calls.at(-1)).toBe('start');
     expect(unit.holding).toBe(false);
     expect(unit.resumePosition(0)).toBeNull();
   });
@@ -106,10 +102,8 @@ describe('LiveFollower', () => {
         ['start', 'restart'],
       ],
     ])('%s', (_reason, awayMs, position, expected) => {
-      const { unit, events, element, advance } = follower();
-      const { asSession, calls } = session();
+      const { unit, events, element, advance, calls } = follower();
       element.currentTime = position;
-      unit.follow(asSession);
       unit.update(true, true);
       advance(awayMs);
       calls.length = 0;
@@ -130,9 +124,7 @@ describe('LiveFollower', () => {
       ['the play head can move: nothing to do', 4, true, 0],
       ['the viewer has paused: not watched', 1, false, 0],
     ])('%s', (_reason, readyState, wantsPlaying, restarts) => {
-      const { unit, events, element } = follower();
-      const { asSession, calls } = session();
-      unit.follow(asSession);
+      const { unit, events, element, calls } = follower();
       unit.update(true, wantsPlaying);
       unit.update(false, wantsPlaying);
       unit.playlistLoaded();
@@ -149,24 +141,28 @@ describe('LiveFollower', () => {
       expect(events.holdChanged).toHaveBeenCalledTimes(1 + 2 * restarts);
     });
 
-    it('a session that ends stops the watch', () => {
-      const { unit } = follower();
-      const { asSession, calls } = session();
-      unit.follow(asSession);
+    it('disposed with its session, it stops the watch and drives the session no more, twice over', () => {
+      const { unit, calls, events, element } = follower();
       unit.update(true, true);
       unit.update(false, true);
+      // the resume is watched: nothing playable yet
       unit.playlistLoaded();
-      unit.follow(null);
+      element.readyState = 1;
+      events.holdChanged.mockClear();
+      unit.dispose();
+      unit.dispose();
+      const before = [...calls];
+      unit.update(true, true);
+      unit.playlistLoaded();
       vi.advanceTimersByTime(5000);
-      expect(calls).not.toContain('restart');
+      expect(calls).toEqual(before);
+      expect(events.holdChanged).not.toHaveBeenCalled();
       expect(vi.getTimerCount()).toBe(0);
     });
   });
 
   it("plays on after the viewer's pause where it is still buffered, but after time away goes by the window", () => {
-    const { unit, element } = follower();
-    const { fake, asSession } = session();
-    unit.follow(asSession);
+    const { unit, element, fake } = follower();
     // 15 s of pause on a 12 s window: 150 has slid out of it, but is still buffered
     fake.liveWindow = { start: 156, edge: 168 };
     fake.liveSyncPosition = 162;

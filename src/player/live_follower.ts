@@ -31,11 +31,14 @@ export interface LiveFollowerOptions {
  * with no discontinuities or dates can leave a rendition aligned wrongly and never loading again.
  * The same start-over follows a resume after which nothing new becomes playable within
  * RESUME_WATCH_MS, instead of waiting for the stuck-picture clock.
+ *
+ * One follower per hls.js session: made with it, told of its playlists, disposed with it.
  */
 export class LiveFollower {
   private readonly options: LiveFollowerOptions;
   private readonly now: () => number;
-  private session: HlsSession | null = null;
+  private readonly session: HlsSession;
+  private disposed = false;
   private waitingForPlaylist = false;
   /** When loading stopped, and the window the player held then. */
   private stopped: { at: number; window: LiveWindow | undefined } | null = null;
@@ -46,17 +49,17 @@ export class LiveFollower {
   private wantsPlaying = false;
   private watch: Timer | undefined;
 
-  constructor(options: LiveFollowerOptions) {
+  /** `session` is loading from the start. */
+  constructor(session: HlsSession, options: LiveFollowerOptions) {
+    this.session = session;
     this.options = options;
     this.now = options.now ?? (() => performance.now());
   }
 
-  /** A new hls.js session, loading from the start; null when there is none. */
-  follow(session: HlsSession | null): void {
-    this.session = session;
+  /** Idempotent; the session is its owner's to end. */
+  dispose(): void {
+    this.disposed = true;
     this.waitingForPlaylist = false;
-    this.stopped = null;
-    this.awaySincePlay = false;
     this.stopWatch();
   }
 
@@ -68,7 +71,7 @@ export class LiveFollower {
   /** Brings loading in line with whether the player is away and the viewer wants it playing. */
   update(away: boolean, wantsPlaying: boolean): void {
     const session = this.session;
-    if (!session) return;
+    if (this.disposed) return;
     this.wantsPlaying = wantsPlaying;
     session.capBufferAhead(!wantsPlaying);
     if (away === !session.loading) return;
@@ -94,9 +97,9 @@ export class LiveFollower {
 
   /** A media playlist loaded. */
   playlistLoaded(): void {
-    if (!this.waitingForPlaylist) return;
+    if (this.disposed || !this.waitingForPlaylist) return;
     const position = this.options.media()?.currentTime ?? NaN;
-    if (!this.startedOver && mustStartOver(0, undefined, position, this.session?.liveWindow)) {
+    if (!this.startedOver && mustStartOver(0, undefined, position, this.session.liveWindow)) {
       this.startOver();
       return;
     }
@@ -108,7 +111,7 @@ export class LiveFollower {
   /** Where the play head goes before playing again, or null to play on where it is. */
   resumePosition(position: number): number | null {
     const session = this.session;
-    if (!this.options.live || !session || this.waitingForPlaylist) return null;
+    if (!this.options.live || this.disposed || this.waitingForPlaylist) return null;
     const media = this.options.media();
     // held in the buffer counts only when loading went on meanwhile (the viewer's own pause)
     const buffered =
@@ -121,16 +124,15 @@ export class LiveFollower {
     this.stopWatch();
     this.startedOver = true;
     this.waitingForPlaylist = true;
-    this.session?.restartAtLive();
+    this.session.restartAtLive();
   }
 
   private watchResume(): void {
     this.stopWatch();
-    const session = this.session;
     this.watch = startTimer(() => {
       this.watch = undefined;
       const media = this.options.media();
-      if (session !== this.session || !session?.loading || !media) return;
+      if (!this.session.loading || !media) return;
       if (media.readyState >= HAVE_FUTURE_DATA) return;
       this.startOver();
       this.options.holdChanged();

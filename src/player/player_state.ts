@@ -5,10 +5,8 @@ export type PlayerSheet = 'none' | 'overflow' | 'quality';
 export type PlayerViewKind = 'inline' | 'fullscreen';
 
 export interface QualityOption {
-  /** hls.js level index when the list was made; -1 lets hls.js choose. */
-  level: number;
-  /** The level's identity, which outlives index changes; absent for Auto. */
-  levelId?: number;
+  /** The level's identity in its session, which outlives hls.js's index changes; -1 for Auto. */
+  id: number;
   label: string;
 }
 
@@ -21,7 +19,8 @@ export interface PlayerState {
   muted: boolean;
   /** "Auto" first, then one entry per variant of the master playlist. */
   qualities: readonly QualityOption[];
-  selectedLevel: number;
+  /** The id of the entry chosen (-1 for Auto); the session keeps it, the store a copy. */
+  selectedQuality: number;
   controlsVisible: boolean;
   fullScreen: boolean;
   sheet: PlayerSheet;
@@ -32,7 +31,7 @@ export interface SubtitleState {
   text: string | null;
 }
 
-export const autoQuality: QualityOption = { level: -1, label: 'Auto' };
+export const autoQuality: QualityOption = { id: -1, label: 'Auto' };
 
 export const initialPlayerState: PlayerState = {
   status: 'idle',
@@ -40,7 +39,7 @@ export const initialPlayerState: PlayerState = {
   spinner: true,
   muted: false,
   qualities: [autoQuality],
-  selectedLevel: -1,
+  selectedQuality: -1,
   controlsVisible: false,
   fullScreen: false,
   sheet: 'none',

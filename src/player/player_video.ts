@@ -1,14 +1,11 @@
 import { listen } from './resource_count.ts';
 
 /** The one <video> the player moves between its boxes: inline playback, no casting, no loop. */
-export function createPlayerVideo(
-  create: (() => HTMLVideoElement) | undefined,
-  loop: boolean,
-): HTMLVideoElement {
+export function createPlayerVideo(create: (() => HTMLVideoElement) | undefined): HTMLVideoElement {
   const video = create?.() ?? document.createElement('video');
   video.playsInline = true;
   video.preload = 'auto';
-  video.loop = loop;
+  video.loop = false;
   video.disableRemotePlayback = true;
   video.className = 'player-video';
   return video;

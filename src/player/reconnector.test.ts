@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Reconnector } from './reconnector.ts';
 
 const timing = { firstDelayMs: 2000, maxDelayMs: 8000 };
+/** The error view of a failure that may pass, seen; and the same gone from sight. */
+const errorSeen = { status: 'error', mayPass: true, seen: true } as const;
+const errorAway = { ...errorSeen, seen: false };
 
 /** A reconnector whose probe answers as `answers` says, with the times (ms) of each probe. */
 function reconnector() {
@@ -23,7 +26,7 @@ describe('Reconnector', () => {
 
   it('probes 2 s after the error, then backs off to every 8 s; an answer reconnects once', async () => {
     const { unit, probes, reconnect, streamUp } = reconnector();
-    unit.setActive(true);
+    unit.follow(errorSeen);
     await vi.advanceTimersByTimeAsync(2000 + 4000 + 8000 + 8000);
     expect(probes).toEqual([2000, 6000, 14_000, 22_000]);
     expect(reconnect).not.toHaveBeenCalled();
@@ -36,12 +39,12 @@ describe('Reconnector', () => {
 
   it('turned on again for a viewer back at the error view, it probes at once and backs off from there', async () => {
     const { unit, probes } = reconnector();
-    unit.setActive(true);
+    unit.follow(errorSeen);
     await vi.advanceTimersByTimeAsync(2000 + 1000);
-    unit.setActive(false);
+    unit.follow(errorAway);
     await vi.advanceTimersByTimeAsync(30_000);
     expect(probes).toEqual([2000]);
-    unit.setActive(true, true);
+    unit.follow(errorSeen);
     await vi.advanceTimersByTimeAsync(0);
     expect(probes).toEqual([2000, 33_000]);
     await vi.advanceTimersByTimeAsync(8000);
@@ -50,7 +53,7 @@ describe('Reconnector', () => {
 
   it('the network coming back probes at once and starts the back-off over', async () => {
     const { unit, probes, reconnect, streamUp } = reconnector();
-    unit.setActive(true);
+    unit.follow(errorSeen);
     await vi.advanceTimersByTimeAsync(2000 + 4000 + 8000);
     unit.networkBack();
     await vi.advanceTimersByTimeAsync(0);
@@ -63,17 +66,49 @@ describe('Reconnector', () => {
     expect(reconnect).toHaveBeenCalledTimes(1);
   });
 
-  it('never tries while off (the background), and resumes its wait when on again', async () => {
+  it('never tries while the error view is away (the background)', async () => {
     const { unit, probe } = reconnector();
     unit.networkBack();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(probe).not.toHaveBeenCalled();
-    unit.setActive(true);
+    unit.follow(errorSeen);
     await vi.advanceTimersByTimeAsync(1000);
-    unit.setActive(false);
+    unit.follow(errorAway);
     await vi.advanceTimersByTimeAsync(60_000);
     expect(probe).not.toHaveBeenCalled();
     expect(vi.getTimerCount()).toBe(0);
+  });
+
+  it.each([
+    ['a failure that cannot pass (a stream the browser cannot play)', { ...errorSeen, mayPass: false }],
+    ['a player that is loading', { ...errorSeen, status: 'loading' as const }],
+    ['a player that plays', { ...errorSeen, status: 'ready' as const }],
+  ])('never tries for %s, even with the network back', async (_reason, situation) => {
+    const { unit, probe } = reconnector();
+    unit.follow(situation);
+    unit.networkBack();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(probe).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a stream that plays again starts the next outage from the first delay', 'ready', 2000],
+    ['one that fails again while loading backs off on', 'loading', 8000],
+  ] as const)('%s', async (_reason, between, nextDelayMs) => {
+    const { unit, probes, reconnect, streamUp } = reconnector();
+    unit.follow(errorSeen);
+    await vi.advanceTimersByTimeAsync(2000 + 4000);
+    streamUp(true);
+    await vi.advanceTimersByTimeAsync(8000);
+    expect(reconnect).toHaveBeenCalledTimes(1);
+    unit.follow({ ...errorSeen, status: 'loading' });
+    unit.follow({ ...errorSeen, status: between });
+    unit.follow(errorSeen);
+    const failedAgain = probes.length;
+    await vi.advanceTimersByTimeAsync(nextDelayMs - 1);
+    expect(probes).toHaveLength(failedAgain);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(probes).toHaveLength(failedAgain + 1);
   });
 
   it('an answer that comes back after it was turned off reconnects nothing', async () => {
@@ -84,9 +119,9 @@ describe('Reconnector', () => {
       reconnect,
       timing,
     );
-    unit.setActive(true);
+    unit.follow(errorSeen);
     await vi.advanceTimersByTimeAsync(2000);
-    unit.setActive(false);
+    unit.follow(errorAway);
     answer(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(reconnect).not.toHaveBeenCalled();
@@ -97,13 +132,13 @@ describe('Reconnector', () => {
       throw new TypeError('Failed to fetch');
     });
     const unit = new Reconnector(probe, vi.fn(), timing);
-    unit.setActive(true);
+    unit.follow(errorSeen);
     await vi.advanceTimersByTimeAsync(2000);
     expect(probe).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(1);
     unit.dispose();
     unit.dispose();
-    unit.setActive(true);
+    unit.follow(errorSeen);
     unit.networkBack();
     await vi.advanceTimersByTimeAsync(60_000);
     expect(probe).toHaveBeenCalledTimes(1);

@@ -1,3 +1,4 @@
+import type { PlayerStatus } from './player_state.ts';
 import { startTimer, stopTimer, type Timer } from './resource_count.ts';
 
 export interface ReconnectTiming {
@@ -9,10 +10,19 @@ export interface ReconnectTiming {
 
 export const defaultReconnectTiming: ReconnectTiming = { firstDelayMs: 2000, maxDelayMs: 8000 };
 
+/** What the reconnector goes by, as the player has it now. */
+export interface ReconnectSituation {
+  status: PlayerStatus;
+  /** The last failure could pass by itself (the network, the server). */
+  mayPass: boolean;
+  /** The player can be seen: in the foreground, some of a view on screen. */
+  seen: boolean;
+}
+
 /**
  * Tries the stream again by itself while the error view shows for a network failure: when the
- * system says the network is back, and on a backing-off timer while it may (the owner keeps it
- * off while the player cannot be seen). Each try first asks `probe` whether the stream answers, so the error
+ * system says the network is back, and on a backing-off timer while the error view can be seen
+ * (see follow). Each try first asks `probe` whether the stream answers, so the error
  * view stays up while it is down; only an answer calls `reconnect`, which reloads the player.
  */
 export class Reconnector {
@@ -21,6 +31,8 @@ export class Reconnector {
   private readonly timing: ReconnectTiming;
   private delayMs: number;
   private active = false;
+  /** The error view waited for a try while nobody could see it: coming back to it tries at once. */
+  private missedViewer = false;
   private timer: Timer | undefined;
   /** Tells a probe's answer from one that came back after the watch had moved on. */
   private generation = 0;
@@ -34,10 +46,21 @@ export class Reconnector {
   }
 
   /**
-   * Whether tries may run now. Turning it on starts the wait, or with `atOnce` tries straight away
-   * (the viewer is back at the error view); off stops it, keeping the back-off.
+   * The one place that decides when tries run; the owner tells it after every change. Tries run
+   * while the error view of a failure that may pass can be seen, and coming back to it tries at
+   * once; going away stops them, keeping the back-off. A stream that plays again starts the next
+   * outage's back-off from the first delay.
    */
-  setActive(active: boolean, atOnce = false): void {
+  follow({ status, mayPass, seen }: ReconnectSituation): void {
+    if (this.disposed) return;
+    if (status === 'ready') this.delayMs = this.timing.firstDelayMs;
+    const wanted = status === 'error' && mayPass;
+    this.setActive(wanted && seen, this.missedViewer);
+    this.missedViewer = wanted && !seen;
+  }
+
+  /** Turning it on starts the wait, or with `atOnce` tries straight away; off stops it. */
+  private setActive(active: boolean, atOnce: boolean): void {
     if (this.disposed || active === this.active) return;
     this.active = active;
     this.generation++;
@@ -54,11 +77,6 @@ export class Reconnector {
     stopTimer(this.timer);
     this.timer = undefined;
     void this.attempt();
-  }
-
-  /** The stream plays again: the next outage starts from the first delay. */
-  succeeded(): void {
-    this.delayMs = this.timing.firstDelayMs;
   }
 
   /** Idempotent. */

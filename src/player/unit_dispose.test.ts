@@ -16,8 +16,8 @@ const units = await Promise.all([
   import('./rotate_to_watch.ts'),
   import('./element_playback.ts'),
   import('./media_keys.ts'),
-  import('./rules/controls_timer.ts'),
-  import('./rules/visibility.ts'),
+  import('./controls_timer.ts'),
+  import('./visibility_throttle.ts'),
 ]);
 const [
   { OutageWatch },

@@ -1,6 +1,6 @@
 import { countResource } from './resource_count.ts';
 import type { PlayerViewKind } from './player_state.ts';
-import { VisibilityTracker } from './rules/visibility.ts';
+import { VisibilityTracker } from './visibility_throttle.ts';
 
 export interface VideoHostsOptions {
   /** Where the picture goes while no view has offered a box yet. */

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { autoQuality, initialPlayerState, type PlayerState } from '../player_state.ts';
 import { announcement } from './announcements.ts';
 
-const qualities = [autoQuality, { level: 0, label: '426x240 ~400 KBit/s ' }];
+const qualities = [autoQuality, { id: 0, label: '426x240 ~400 KBit/s ' }];
 const playing: PlayerState = { ...initialPlayerState, playWhenReady: true, qualities };
 const inQualitySheet: PlayerState = { ...playing, sheet: 'quality' };
 
@@ -27,25 +27,25 @@ describe('announcement', () => {
     {
       reason: 'a variant chosen in the sheet',
       previous: inQualitySheet,
-      next: { selectedLevel: 0 },
+      next: { selectedQuality: 0 },
       says: 'Quality 426x240 ~400 KBit/s',
     },
     {
       reason: 'Auto chosen in the sheet',
-      previous: { ...inQualitySheet, selectedLevel: 0 },
-      next: { selectedLevel: -1 },
+      previous: { ...inQualitySheet, selectedQuality: 0 },
+      next: { selectedQuality: -1 },
       says: 'Quality Auto',
     },
     {
       reason: 'a reload going back to Auto',
-      previous: { ...playing, selectedLevel: 0 },
-      next: { selectedLevel: -1 },
+      previous: { ...playing, selectedQuality: 0 },
+      next: { selectedQuality: -1 },
       says: null,
     },
     {
       reason: 'a level missing from the list',
       previous: inQualitySheet,
-      next: { selectedLevel: 7 },
+      next: { selectedQuality: 7 },
       says: null,
     },
     {

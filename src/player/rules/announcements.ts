@@ -1,6 +1,6 @@
 import type { PlayerState } from '../player_state.ts';
 
-type Announced = Pick<PlayerState, 'playWhenReady' | 'muted' | 'selectedLevel' | 'qualities' | 'sheet'>;
+type Announced = Pick<PlayerState, 'playWhenReady' | 'muted' | 'selectedQuality' | 'qualities' | 'sheet'>;
 
 /**
  * What a screen reader should hear when the player's state changes the way a sighted viewer sees
@@ -12,8 +12,8 @@ export function announcement(previous: Announced, next: Announced): string | nul
   const parts: string[] = [];
   if (previous.playWhenReady !== next.playWhenReady) parts.push(next.playWhenReady ? 'Playing' : 'Paused');
   if (previous.muted !== next.muted) parts.push(next.muted ? 'Muted' : 'Sound on');
-  if (previous.selectedLevel !== next.selectedLevel && previous.sheet === 'quality') {
-    const chosen = next.qualities.find((quality) => quality.level === next.selectedLevel);
+  if (previous.selectedQuality !== next.selectedQuality && previous.sheet === 'quality') {
+    const chosen = next.qualities.find((quality) => quality.id === next.selectedQuality);
     if (chosen) parts.push(`Quality ${chosen.label.trim()}`);
   }
   return parts.length ? parts.join('. ') : null;

@@ -37,14 +37,14 @@ describe('a long variant list', () => {
     const options = qualityOptions(many);
     expect(options).toHaveLength(MAX_QUALITY_ENTRIES + 1);
     expect(options[0]).toEqual(autoQuality);
-    const kept = options.slice(1).map((option) => many[option.level]);
+    const kept = options.slice(1).map((option) => many[option.id]);
     expect(kept.every((level) => level.height === 720)).toBe(true);
     // the fastest 720p ones, still in the order hls.js has them
     expect(kept.map((level) => level.id)).toEqual(
       Array.from({ length: MAX_QUALITY_ENTRIES }, (_, index) => 2999 - 3 * (MAX_QUALITY_ENTRIES - 1 - index)),
     );
     // each entry still picks its own level
-    for (const option of options.slice(1)) expect(levelIndexFor(option, many)).toBe(option.level);
+    for (const option of options.slice(1)) expect(many[levelIndexFor(option.id, many)].id).toBe(option.id);
   });
 });
 
@@ -57,8 +57,8 @@ describe('quality entries follow the level, not its index', () => {
     ['its level gone: Auto', [low, high], 1, -1],
     ['Auto stays Auto', [low, mid, high], -1, -1],
   ])('%s', (_reason, levels, entry, index) => {
-    const option = before.find((o) => o.level === entry);
-    expect(levelIndexFor(option, levels)).toBe(index);
-    expect(selectionAfterUpdate(before, entry, qualityOptions(levels))).toBe(index);
+    expect(before.map((option) => option.id)).toContain(entry);
+    expect(levelIndexFor(entry, levels)).toBe(index);
+    expect(selectionAfterUpdate(entry, qualityOptions(levels))).toBe(index < 0 ? -1 : entry);
   });
 });

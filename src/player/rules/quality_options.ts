@@ -11,15 +11,10 @@ export type QualityLevel = Pick<Level, 'id' | 'width' | 'height' | 'bitrate' | '
  */
 export function qualityOptions(levels: readonly QualityLevel[]): QualityOption[] {
   const options: QualityOption[] = [autoQuality];
-  const indexed = levels
-    .map((level, index) => ({ level, index }))
-    .filter(({ level }) => Object.keys(level.attrs ?? {}).length > 0);
-  for (const { level, index } of bestInOrder(indexed, MAX_QUALITY_ENTRIES, (a, b) =>
-    betterFirst(a.level, b.level),
-  )) {
+  const variants = levels.filter((level) => Object.keys(level.attrs ?? {}).length > 0);
+  for (const level of bestInOrder(variants, MAX_QUALITY_ENTRIES, betterFirst)) {
     options.push({
-      level: index,
-      levelId: level.id,
+      id: level.id,
       label: qualityLabel({ width: level.width, height: level.height, bandwidth: level.bitrate }),
     });
   }
@@ -37,25 +32,37 @@ function betterFirst(a: QualityLevel, b: QualityLevel): number {
 }
 
 /**
- * The hls.js level index an entry stands for now: hls.js may drop or reorder levels after the list
- * was drawn, so an entry goes by its level's identity, not by the index it had. -1 (Auto) when
- * the entry is Auto or its level is gone.
+ * The hls.js level index the entry `id` stands for now: hls.js may drop or reorder levels after
+ * the list was drawn, so an entry goes by its level's identity, not by the index it had. -1 (Auto)
+ * when the entry is Auto or its level is gone.
  */
-export function levelIndexFor(
-  option: QualityOption | undefined,
-  levels: readonly Pick<Level, 'id'>[],
-): number {
-  if (!option || option.levelId === undefined) return -1;
-  return levels.findIndex((level) => level.id === option.levelId);
+export function levelIndexFor(id: number, levels: readonly Pick<Level, 'id'>[]): number {
+  return id < 0 ? -1 : levels.findIndex((level) => level.id === id);
 }
 
 /** Which entry stays chosen once the list is rebuilt: the same level, or Auto when it is gone. */
-export function selectionAfterUpdate(
-  before: readonly QualityOption[],
-  selectedLevel: number,
-  after: readonly QualityOption[],
-): number {
-  const chosen = before.find((option) => option.level === selectedLevel);
-  if (!chosen || chosen.levelId === undefined) return -1;
-  return after.find((option) => option.levelId === chosen.levelId)?.level ?? -1;
+export function selectionAfterUpdate(selected: number, after: readonly QualityOption[]): number {
+  return after.some((option) => option.id === selected) ? selected : -1;
 }
+
+/**
+ * The entry of a list from a fresh master playlist that is the variant `chosen` was in the old one
+ * (its address, or its picture and rate when hls.js gives none); -1 (Auto) when none is.
+ */
+export function sameVariant(
+  chosen: VariantDescription | undefined,
+  levels: readonly (VariantDescription & Pick<Level, 'id'>)[],
+  options: readonly QualityOption[],
+): number {
+  if (!chosen) return -1;
+  const same = levels.find(
+    (level) =>
+      level.uri === chosen.uri &&
+      level.width === chosen.width &&
+      level.height === chosen.height &&
+      level.bitrate === chosen.bitrate,
+  );
+  return same ? selectionAfterUpdate(same.id, options) : -1;
+}
+
+export type VariantDescription = Partial<Pick<Level, 'uri'>> & Pick<Level, 'width' | 'height' | 'bitrate'>;

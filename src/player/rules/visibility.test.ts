@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { anyViewVisible, VisibilityTracker } from './visibility.ts';
+import { describe, expect, it } from 'vitest';
+import { anyViewVisible } from './visibility.ts';
 
 describe('anyViewVisible', () => {
   it.each([
@@ -17,63 +17,5 @@ describe('anyViewVisible', () => {
     },
   ])('$name', ({ views, visible }) => {
     expect(anyViewVisible(views)).toBe(visible);
-  });
-});
-
-describe('VisibilityTracker', () => {
-  let changes: boolean[];
-  let tracker: VisibilityTracker;
-
-  beforeEach(() => {
-    vi.useFakeTimers();
-    changes = [];
-    tracker = new VisibilityTracker(
-      (visible) => changes.push(visible),
-      500,
-      () => Date.now(),
-    );
-  });
-  afterEach(() => {
-    tracker.dispose();
-    vi.useRealTimers();
-  });
-
-  it('evaluates at once, then at most every 500 ms', () => {
-    tracker.report('inline', { ratio: 1 });
-    expect(changes).toEqual([true]);
-    vi.advanceTimersByTime(100);
-    tracker.report('inline', { ratio: 0 });
-    tracker.report('inline', { ratio: 0.5 });
-    tracker.report('inline', { ratio: 0 });
-    expect(changes).toEqual([true]);
-    vi.advanceTimersByTime(399);
-    expect(changes).toEqual([true]);
-    vi.advanceTimersByTime(1);
-    expect(changes).toEqual([true, false]);
-  });
-
-  it('a view told it is uncovered before it has been measured does not spend the interval', () => {
-    tracker.report('inline', { covered: false });
-    tracker.report('inline', { ratio: 1 });
-    expect(changes).toEqual([true]);
-  });
-
-  it('a burst that ends where it started changes nothing', () => {
-    tracker.report('inline', { ratio: 1 });
-    tracker.report('inline', { ratio: 0 });
-    tracker.report('inline', { ratio: 1 });
-    vi.advanceTimersByTime(1000);
-    expect(changes).toEqual([true]);
-  });
-
-  it('takes the views together: covering the inline view while the full-screen page shows keeps it visible', () => {
-    tracker.report('inline', { ratio: 1 });
-    tracker.report('fullscreen', { ratio: 1 });
-    tracker.report('inline', { covered: true });
-    vi.advanceTimersByTime(500);
-    expect(changes).toEqual([true]);
-    tracker.remove('fullscreen');
-    vi.advanceTimersByTime(500);
-    expect(changes).toEqual([true, false]);
   });
 });

@@ -131,14 +131,14 @@ function SheetPanel({ sheet, controller, state, live = false, panelRef }: SheetP
     ) : (
       <ul className="player-sheet__list">
         {state.qualities.map((quality) => {
-          const selected = quality.level === state.selectedLevel;
+          const selected = quality.id === state.selectedQuality;
           return (
-            <li key={quality.level}>
+            <li key={quality.id}>
               <button
                 type="button"
                 className="player-sheet__entry pressable"
                 aria-pressed={selected}
-                onClick={() => controller.selectQuality(quality.level)}
+                onClick={() => controller.selectQuality(quality.id)}
               >
                 <span className="player-sheet__check">
                   {selected && <Icon name="check" size={24} className="player-sheet__icon" />}

@@ -1,4 +1,4 @@
-import { startTimer, stopTimer, type Timer } from '../resource_count.ts';
+import { startTimer, stopTimer, type Timer } from './resource_count.ts';
 
 export interface ControlsTiming {
   /** After a view first shows, the controls appear this much later. */
