@@ -269,6 +269,11 @@ export class LivePlayerController {
     this.hosts.setCovered(kind, covered);
   }
 
+  /** Whether the viewer can see the inline player now: in the foreground, on screen, not covered. */
+  get inlineInView(): boolean {
+    return this.foreground && this.hosts.shows('inline');
+  }
+
   /** Idempotent: a second call does nothing. */
   dispose(): void {
     if (this.disposed) return;

@@ -37,6 +37,11 @@ export class VideoHosts {
     return this.visibility.anyMeasured && !this.visibility.isVisible;
   }
 
+  /** Whether the view of this kind shows any part of itself now, on an uncovered page. */
+  shows(kind: PlayerViewKind): boolean {
+    return this.visibility.shows(kind);
+  }
+
   /** A view offers a box; returns its withdrawal. The caller places the video again after either. */
   offer(kind: PlayerViewKind, host: HTMLElement): () => void {
     this.hosts.set(kind, host);

@@ -57,4 +57,17 @@ describe('VisibilityTracker', () => {
     vi.advanceTimersByTime(500);
     expect(changes).toEqual([true, false]);
   });
+
+  it.each<[string, Array<Partial<{ ratio: number; covered: boolean }>>, boolean]>([
+    ['not measured yet: unknown counts as unseen', [], false],
+    ['told it is uncovered, never measured', [{ covered: false }], false],
+    ['a sliver on screen', [{ ratio: 0.01 }], true],
+    ['scrolled away', [{ ratio: 1 }, { ratio: 0 }], false],
+    ['on screen, under another page', [{ ratio: 1 }, { covered: true }], false],
+    ['uncovered again', [{ ratio: 1 }, { covered: true }, { covered: false }], true],
+  ])('one view alone, at once, whatever the throttle holds back: %s', (_reason, reports, shows) => {
+    tracker.report('fullscreen', { ratio: 1 });
+    for (const report of reports) tracker.report('inline', report);
+    expect(tracker.shows('inline')).toBe(shows);
+  });
 });

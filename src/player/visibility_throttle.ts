@@ -36,6 +36,12 @@ export class VisibilityTracker {
     return this.measured.size > 0;
   }
 
+  /** Whether this one view shows any part of itself now, as last measured (not throttled). */
+  shows(viewId: string): boolean {
+    const view = this.views.get(viewId);
+    return !!view && this.measured.has(viewId) && anyViewVisible([view]);
+  }
+
   report(viewId: string, update: Partial<ViewVisibility>): void {
     const previous = this.views.get(viewId);
     this.views.set(viewId, { ratio: 0, covered: false, ...previous, ...update });

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef } from 'react';
 import type { LivePlayerController } from '../controller.ts';
 import type { PlayerViewKind } from '../player_state.ts';
 import { Controls } from './controls.tsx';
@@ -11,21 +11,18 @@ import './player.css';
 interface PlayerSurfaceProps {
   controller: LivePlayerController;
   kind: PlayerViewKind;
-  /** Lets the view that holds the surface see its box too. */
-  rootRef?: RefObject<HTMLDivElement | null>;
 }
 
 /** One view of the player: the box for the picture and, while it shows the picture, its overlays. */
-export function PlayerSurface({ controller, kind, rootRef: givenRootRef }: PlayerSurfaceProps) {
+export function PlayerSurface({ controller, kind }: PlayerSurfaceProps) {
   const state = usePlayerState(controller);
-  const ownRootRef = useRef<HTMLDivElement>(null);
-  const rootRef = givenRootRef ?? ownRootRef;
+  const rootRef = useRef<HTMLDivElement>(null);
   const videoHostRef = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
     const root = rootRef.current;
     return root ? controller.observeView(kind, root) : undefined;
-  }, [controller, kind, rootRef]);
+  }, [controller, kind]);
 
   useEffect(() => {
     const host = videoHostRef.current;

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { usePageCovered } from '../../navigation/navigation_root.tsx';
 import type { LivePlayerController } from '../controller.ts';
 import { MediaKeys } from '../media_keys.ts';
@@ -9,12 +9,7 @@ import { PlayerSurface } from './player_surface.tsx';
 /** The player inside the home screen's 16:9 box, with what serves the player as a whole. */
 export function PlayerView({ controller }: { controller: LivePlayerController }) {
   const covered = usePageCovered();
-  const coveredRef = useRef(covered);
-  const rootRef = useRef<HTMLDivElement>(null);
-  useEffect(() => {
-    coveredRef.current = covered;
-    controller.setViewCovered('inline', covered);
-  }, [controller, covered]);
+  useEffect(() => controller.setViewCovered('inline', covered), [controller, covered]);
 
   useEffect(() => {
     const keys = new MediaKeys(controller);
@@ -27,10 +22,12 @@ export function PlayerView({ controller }: { controller: LivePlayerController })
       landscape: window.matchMedia('(orientation: landscape)'),
       context: () => {
         const { fullScreen, sheet, status } = controller.state;
-        const root = rootRef.current;
-        const inlineInView =
-          !!root && !coveredRef.current && document.visibilityState === 'visible' && isOnScreen(root);
-        return { fullScreen, inlineInView, sheetOpen: sheet !== 'none', failed: status === 'error' };
+        return {
+          fullScreen,
+          inlineInView: controller.inlineInView,
+          sheetOpen: sheet !== 'none',
+          failed: status === 'error',
+        };
       },
       openFullScreen: () => controller.toggleFullScreen(),
     });
@@ -39,13 +36,8 @@ export function PlayerView({ controller }: { controller: LivePlayerController })
 
   return (
     <>
-      <PlayerSurface controller={controller} kind="inline" rootRef={rootRef} />
+      <PlayerSurface controller={controller} kind="inline" />
       <PlayerAnnouncer controller={controller} />
     </>
   );
-}
-
-function isOnScreen(element: Element): boolean {
-  const box = element.getBoundingClientRect();
-  return box.bottom > 0 && box.right > 0 && box.top < window.innerHeight && box.left < window.innerWidth;
 }
