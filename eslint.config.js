@@ -120,11 +120,6 @@ export default tseslint.config(
     },
   },
   {
-    // imported by the bench and the channel's browser tests, which are renamed with them
-    files: ['tests/find-chromium.ts', 'demo-channel/vite-plugin.ts'],
-    rules: { 'check-file/filename-naming-convention': 'off' },
-  },
-  {
     files: ['src/**/*.{ts,tsx}'],
     plugins: { 'import-x': importX },
     settings: {

@@ -1,7 +1,7 @@
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
-import { chromiumArgs, findChromium, phoneProfile } from './tests/find-chromium.ts';
+import { chromiumArgs, findChromium, phoneProfile } from './tests/find_chromium.ts';
 import type { ProductionBuildOptions } from './tests/e2e/production_build.ts';
 import {
   checkTestBuild,

@@ -1,7 +1,7 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
-import { demoChannel } from './demo-channel/vite-plugin.ts';
+import { demoChannel } from './demo-channel/vite_plugin.ts';
 import { contentSecurityPolicyPlugin } from './build/csp.ts';
 import { hlsFeatureCheckPlugin, hlsSourceBuild } from './build/hls_source.ts';
 import { fontPreloadPlugin } from './build/font_preload.ts';

@@ -11,7 +11,7 @@ import { chromium } from '@playwright/test';
 import { createServer } from 'vite';
 import { hlsPackageRoot, sourceDependencies } from '../build/hls_source.ts';
 import { giantCueSegment } from '../demo-channel/hostile.ts';
-import { chromiumArgs, findChromium } from '../tests/find-chromium.ts';
+import { chromiumArgs, findChromium } from '../tests/find_chromium.ts';
 import { cutCues } from '../src/player/load_limits.ts';
 
 const { values } = parseArgs({

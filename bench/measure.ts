@@ -1,5 +1,5 @@
 import type { Browser, CDPSession, Page } from '@playwright/test';
-import { phoneProfile } from '../tests/find-chromium.ts';
+import { phoneProfile } from '../tests/find_chromium.ts';
 import { gzipSize } from './build.ts';
 
 export type PageKind = 'app' | 'bare';

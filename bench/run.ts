@@ -14,7 +14,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../tests/find-chromium.ts';
+import { chromiumArgs, findChromium } from '../tests/find_chromium.ts';
 import { BARE_BASE, buildApp, buildBare, type BuildResult } from './build.ts';
 import { BenchError, LONG_TASK_WINDOW_MS, measureRun, type PageKind, type RunResult } from './measure.ts';
 import { startBenchServer } from './server.ts';

@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium, type CDPSession, type Page } from '@playwright/test';
-import { chromiumArgs, findChromium, phoneProfile } from '../tests/find-chromium.ts';
+import { chromiumArgs, findChromium, phoneProfile } from '../tests/find_chromium.ts';
 import { BACK_BUFFER_SECONDS } from '../src/player/load_policy.ts';
 import { buildApp } from './build.ts';
 import { spread } from './report.ts';

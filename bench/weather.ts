@@ -16,7 +16,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser } from '@playwright/test';
-import { chromiumArgs, findChromium, phoneProfile } from '../tests/find-chromium.ts';
+import { chromiumArgs, findChromium, phoneProfile } from '../tests/find_chromium.ts';
 import { BARE_BASE, buildApp, buildBare } from './build.ts';
 import { weathers, type LinkSchedule } from './link_weather.ts';
 import { startBenchServer } from './server.ts';

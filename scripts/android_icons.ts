@@ -5,7 +5,7 @@
  */
 import { chromium } from '@playwright/test';
 import { writeFile } from 'node:fs/promises';
-import { chromiumArgs, findChromium } from '../tests/find-chromium.ts';
+import { chromiumArgs, findChromium } from '../tests/find_chromium.ts';
 
 const background = '#1E1E1E';
 const lime = '#BDEC5E';

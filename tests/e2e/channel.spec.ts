@@ -3,7 +3,7 @@ import { expect, test, type Page } from '@playwright/test';
 import type Hls from 'hls.js';
 import { CLIENT_COOKIE, FAULT_COOKIE, STATS_PATH, type FaultMode } from '../../demo-channel/channel.ts';
 import { startChannelServer } from '../../demo-channel/standalone.ts';
-import { PLAYER_PATH } from '../../demo-channel/vite-plugin.ts';
+import { PLAYER_PATH } from '../../demo-channel/vite_plugin.ts';
 
 // The demo channel as hls.js sees it, through the bare player page the dev server serves.
 // Faults come per browser context through a cookie, so these tests run in parallel on one server.
