@@ -220,7 +220,13 @@ test('at 200 % text the Quality rows keep apart', async ({ page }) => {
   await page.getByRole('button', { name: 'Quality' }).click();
   const labels = page.getByRole('dialog', { name: 'Quality' }).locator('.player-sheet__label');
   await expect(labels).toHaveCount(4);
-  const boxes = await Promise.all((await labels.all()).map(box));
+  // measured in one go: the sheet may still be sliding up, which moves every row alike
+  const boxes = await labels.evaluateAll((elements) =>
+    elements.map((element) => {
+      const { y, bottom } = element.getBoundingClientRect();
+      return { y, bottom };
+    }),
+  );
   for (let index = 1; index < boxes.length; index++)
     expect(boxes[index].y - boxes[index - 1].bottom).toBeGreaterThanOrEqual(12);
 });
