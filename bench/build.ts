@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 import { build, minifySync, type Rolldown } from 'vite';
+import { startBenchServer, type BenchServer } from './server.ts';
 
 const projectRoot = fileURLToPath(new URL('..', import.meta.url));
 const bareRoot = fileURLToPath(new URL('./bare/', import.meta.url));
@@ -139,4 +140,19 @@ function packageOf(id: string): string {
     return parts.length > 2 ? `${parts[0]}/${parts[1]}/` : rel;
   }
   return path.startsWith('\0') ? 'bundler runtime' : path;
+}
+
+/** The app and the bare page, built into `buildDir`, served from one origin beside the demo channel. */
+export async function buildAndServeBoth(
+  buildDir: string,
+  log: (message: string) => void,
+): Promise<{ app: BuildResult; bare: BuildResult; server: BenchServer }> {
+  log(`Building the app and the bare page into ${buildDir} ...`);
+  const app = await buildApp(join(buildDir, 'app'));
+  const bare = await buildBare(join(buildDir, 'bare'));
+  const server = await startBenchServer([
+    { base: '/', dir: app.outDir },
+    { base: BARE_BASE, dir: bare.outDir },
+  ]);
+  return { app, bare, server };
 }

@@ -15,9 +15,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../tests/find_chromium.ts';
-import { BARE_BASE, buildApp, buildBare, type BuildResult } from './build.ts';
+import { BARE_BASE, buildAndServeBoth, type BuildResult } from './build.ts';
 import { BenchError, LONG_TASK_WINDOW_MS, measureRun, type PageKind, type RunResult } from './measure.ts';
-import { startBenchServer } from './server.ts';
 import { startThrottledLink, type ThrottledLink } from './throttled_link.ts';
 import { breakdown, printBreakdown, printTable, summarize, type Condition } from './report.ts';
 
@@ -47,14 +46,7 @@ const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
 const buildDir = join(tmpdir(), 'tavorin-bench');
 
 async function main(): Promise<number> {
-  log(`Building the app and the bare page into ${buildDir} ...`);
-  const app = await buildApp(join(buildDir, 'app'));
-  const bare = await buildBare(join(buildDir, 'bare'));
-
-  const server = await startBenchServer([
-    { base: '/', dir: app.outDir },
-    { base: BARE_BASE, dir: bare.outDir },
-  ]);
+  const { app, bare, server } = await buildAndServeBoth(buildDir, log);
   // the phone's link is a proxy in front of the same server: one channel clock for both profiles
   const links = new Map<Condition, ThrottledLink>();
   for (const condition of CONDITIONS) {

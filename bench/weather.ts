@@ -17,9 +17,8 @@ import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { chromium, type Browser } from '@playwright/test';
 import { chromiumArgs, findChromium, phoneProfile } from '../tests/find_chromium.ts';
-import { BARE_BASE, buildApp, buildBare } from './build.ts';
+import { BARE_BASE, buildAndServeBoth } from './build.ts';
 import { weathers, type LinkSchedule } from './link_weather.ts';
-import { startBenchServer } from './server.ts';
 import { startThrottledLink, type LinkProfile, type Recovery } from './throttled_link.ts';
 import {
   backToPlaying,
@@ -89,13 +88,7 @@ export interface PageWeather {
 }
 
 async function main(): Promise<number> {
-  log(`Building the app and the bare page into ${buildDir} ...`);
-  const app = await buildApp(join(buildDir, 'app'));
-  const bare = await buildBare(join(buildDir, 'bare'));
-  const server = await startBenchServer([
-    { base: '/', dir: app.outDir },
-    { base: BARE_BASE, dir: bare.outDir },
-  ]);
+  const { server } = await buildAndServeBoth(buildDir, log);
   const browser = await chromium.launch({
     executablePath: findChromium(),
     args: chromiumArgs,
