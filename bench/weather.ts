@@ -64,7 +64,7 @@ const RUNS: Record<string, Run> = {
   'slow-start': { schedule: weathers.slowStart, durationMs: 30_000 },
   // on request only: loads caught midway by each dropout, to measure the segment load timeout
   fading: { schedule: weathers.fading, durationMs: cycles * 33_000 + 8_000 },
-  // on request only: every dropout stalls, to measure the refill
+  // on request only: every dropout outlasts the buffer, so each return is a refill from empty
   dropouts: { schedule: weathers.dropouts, durationMs: cycles * 40_000 + 8_000 },
 };
 const DEFAULT_RUNS = ['flapping', 'collapse', 'slow-start'];

@@ -678,24 +678,15 @@ describe('LivePlayerController on a live channel', () => {
     await vi.waitFor(() => expect(media.video.paused).toBe(false));
   });
 
-  it('a dropout: the refill holds Auto low, and its end plays on where the picture stopped, though the window moved past it', async () => {
+  it("a dropout's end plays on where the picture stopped, though the window moved past it", async () => {
     const { media, buffer, hls } = await playingInline();
-    Object.assign(hls(), {
-      levels: [{ bitrate: 400_000 }, { bitrate: 800_000 }, { bitrate: 2_000_000 }],
-      autoLevelEnabled: true,
-      autoLevelCapping: -1,
-      bandwidthEstimate: 5_000_000,
-    });
     media.setBuffered([[80, 90.05]]);
     media.video.dispatchEvent(new Event('waiting'));
     expect(media.video.paused).toBe(true);
-    // 6 s of 360p come in about a second at 5 Mbit/s, of 720p in 2.4 s
-    expect(hls()).toMatchObject({ autoLevelCapping: 1 });
     playlistMovedTo(hls(), 92, 112);
     buffer(6);
     await vi.waitFor(() => expect(media.video.paused).toBe(false));
     expect(media.video.currentTime).toBe(90);
-    expect(hls()).toMatchObject({ autoLevelCapping: -1 });
   });
 
   it('a stall while media keeps arriving is no outage', async () => {

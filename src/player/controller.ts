@@ -309,14 +309,8 @@ export class LivePlayerController {
 
     const gate = new BufferGate(video, this.config.buffer, () => this.session?.liveEdge, {
       ready: () => this.becomeReady(),
-      stalled: () => {
-        this.session?.refill(this.config.buffer.resumeMs);
-        this.reconcile();
-      },
-      resumed: () => {
-        this.session?.refill(null);
-        this.playOnAfterStall();
-      },
+      stalled: () => this.reconcile(),
+      resumed: () => this.playOnAfterStall(),
       spinner: (spinner) => this.store.update({ spinner }),
       stuck: (stuck) => (stuck ? this.outages.failed('playback') : this.outages.progressed('playback')),
     });

@@ -20,7 +20,6 @@ import {
   selectionAfterUpdate,
   type VariantDescription,
 } from './rules/quality_options.ts';
-import { refillLevel } from './rules/buffer_rules.ts';
 import { autoQuality } from './player_state.ts';
 
 /** The part of hls.js the player uses, so tests can stand in for it. */
@@ -44,9 +43,6 @@ export type HlsLike = Pick<
   | 'startLoad'
   | 'stopLoad'
   | 'config'
-  | 'autoLevelCapping'
-  | 'autoLevelEnabled'
-  | 'bandwidthEstimate'
 >;
 
 /** What a session tells its owner. */
@@ -92,8 +88,6 @@ export class HlsSession {
   private isLoading = true;
   /** hls.js's forward limit while capped, to give back; null while not capped. */
   private uncappedLimit: number | null = null;
-  /** Auto is held to a lower variant while a stall refills. */
-  private refillCapped = false;
   private disposed = false;
 
   constructor(hls: HlsLike, source: PlayerSource, video: HTMLMediaElement, events: HlsSessionEvents) {
@@ -202,30 +196,6 @@ export class HlsSession {
       config.maxMaxBufferLength = this.uncappedLimit ?? config.maxMaxBufferLength;
       this.uncappedLimit = null;
     }
-  }
-
-  /**
-   * While a stall refills the buffer up to `resumeMs`, Auto is capped at the best variant that
-   * brings that in quickly at hls.js's bandwidth estimate (see refillLevel); null lifts the cap,
-   * and hls.js climbs back as usual. A variant the viewer chose stays as it is.
-   */
-  refill(resumeMs: number | null): void {
-    if (this.disposed) return;
-    const hls = this.hls;
-    if (resumeMs === null) {
-      if (this.refillCapped) hls.autoLevelCapping = -1;
-      this.refillCapped = false;
-      return;
-    }
-    if (this.refillCapped || !hls.autoLevelEnabled) return;
-    const level = refillLevel(
-      hls.levels.map((variant) => variant.bitrate),
-      hls.bandwidthEstimate,
-      resumeMs,
-    );
-    if (level === null || level >= hls.levels.length - 1) return;
-    hls.autoLevelCapping = level;
-    this.refillCapped = true;
   }
 
   /** Idempotent. */

@@ -1,12 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  bufferedAhead,
-  enoughBuffered,
-  gapExit,
-  holeExit,
-  refillLevel,
-  spinnerShown,
-} from './buffer_rules.ts';
+import { bufferedAhead, enoughBuffered, gapExit, holeExit, spinnerShown } from './buffer_rules.ts';
 
 const thresholds = { startMs: 3000, resumeMs: 6000, spinnerMs: 20000 };
 
@@ -176,23 +169,5 @@ describe('spinnerShown', () => {
     { ready: true, stalled: true, aheadMs: 20000, shown: false },
   ])('ready $ready, stalled $stalled, $aheadMs ms ahead', ({ ready, stalled, aheadMs, shown }) => {
     expect(spinnerShown(ready, stalled, aheadMs, thresholds)).toBe(shown);
-  });
-});
-
-describe('refillLevel', () => {
-  const ladder = [400_000, 800_000, 2_000_000];
-  it.each([
-    { why: "a phone's 5 Mbit/s: 6 s of 360p come in 1 s, of 720p in 2.4 s", bps: 5_000_000, level: 1 },
-    { why: 'a fast link keeps the best', bps: 20_000_000, level: 2 },
-    { why: 'a collapse: the lowest, even if it takes longer', bps: 500_000, level: 0 },
-    { why: 'just enough for 720p', bps: 8_000_000, level: 2 },
-    { why: 'no estimate: no choice', bps: 0, level: null },
-    { why: 'an estimate that is no number: no choice', bps: NaN, level: null },
-  ])('$why', ({ bps, level }) => {
-    expect(refillLevel(ladder, bps, 6000)).toBe(level);
-  });
-
-  it('has nothing to choose from one variant', () => {
-    expect(refillLevel([2_000_000], 1_000_000, 6000)).toBeNull();
   });
 });

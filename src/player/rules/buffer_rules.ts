@@ -96,26 +96,3 @@ export function spinnerShown(
 ) {
   return !ready || (stalled && aheadMs < thresholds.spinnerMs);
 }
-
-/** A stall's refill should bring the resume threshold in within this long. */
-export const REFILL_BUDGET_MS = 1500;
-
-/**
- * The best variant (index into `bitrates`, lowest first) that brings `resumeMs` of media in within
- * `budgetMs` at `estimateBps`, for the refill after a stall: on the variant it was playing, 6 s of
- * 720p take seconds of a phone's link, on a lower one a fraction. The lowest when none does; null
- * when there is no choice to make (one variant, no estimate).
- */
-export function refillLevel(
-  bitrates: readonly number[],
-  estimateBps: number,
-  resumeMs: number,
-  budgetMs = REFILL_BUDGET_MS,
-): number | null {
-  if (bitrates.length < 2 || !(estimateBps > 0) || !(resumeMs > 0)) return null;
-  let best = 0;
-  bitrates.forEach((bitrate, index) => {
-    if (bitrate * resumeMs <= estimateBps * budgetMs && bitrate >= bitrates[best]) best = index;
-  });
-  return best;
-}
