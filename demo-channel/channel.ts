@@ -499,21 +499,12 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
         return { grid: shortGrid, first, size: WINDOW_SIZE, shift: 0 };
       }
       case 'huge-playlist':
-        return {
-          grid: shortGrid,
-          first: mediaSequence() + WINDOW_SIZE,
-          size: HUGE_PLAYLIST_SEGMENTS,
-          shift: HUGE_PLAYLIST_SEGMENTS,
-        };
-      case 'huge-window':
+      case 'huge-window': {
         // The same live edge as the normal window, numbered far enough ahead that the window can reach
-        // back HUGE_WINDOW_SIZE segments however recently the channel started.
-        return {
-          grid: shortGrid,
-          first: mediaSequence() + WINDOW_SIZE,
-          size: HUGE_WINDOW_SIZE,
-          shift: HUGE_WINDOW_SIZE,
-        };
+        // back `size` segments however recently the channel started.
+        const size = fault === 'huge-playlist' ? HUGE_PLAYLIST_SEGMENTS : HUGE_WINDOW_SIZE;
+        return { grid: shortGrid, first: mediaSequence() + WINDOW_SIZE, size, shift: size };
+      }
       case 'long-segments':
       case 'long-segments-missing':
         return { grid: longGrid, first: gridSequence(longGrid), size: WINDOW_SIZE, shift: 0 };

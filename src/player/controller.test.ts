@@ -535,6 +535,18 @@ describe('LivePlayerController on a live channel', () => {
     hls.liveSyncPosition = edge - 6;
     hls.emit(Events.LEVEL_LOADED, { details: { live: true, updated: true } });
   };
+  type Player = Awaited<ReturnType<typeof playingInline>>;
+  /** Stands still at 90.05 s for 12 s while the playlists move on (the segment load is held up). */
+  const stuckWhilePlaylistsAnswer = ({ media, hls }: Player) => {
+    media.setBuffered([[80, 90.05]]);
+    media.video.currentTime = 90.05;
+    media.video.dispatchEvent(new Event('waiting'));
+    for (let second = 1; second <= 12; second++) {
+      vi.advanceTimersByTime(1000);
+      playlistMovedTo(hls(), 80 + second, 100 + second);
+      hls().emit(Events.FRAG_BUFFERED);
+    }
+  };
 
   it('loads nothing in the background, and back there plays at live once a fresh playlist says where it is', async () => {
     const { platform, hls, media } = await playingInline();
@@ -601,17 +613,6 @@ describe('LivePlayerController on a live channel', () => {
   });
 
   describe('whatever closes a sheet lets the controls hide again', () => {
-    type Player = Awaited<ReturnType<typeof playingInline>>;
-    const stuckWhilePlaylistsAnswer = ({ media, hls }: Player) => {
-      media.setBuffered([[80, 90.05]]);
-      media.video.currentTime = 90.05;
-      media.video.dispatchEvent(new Event('waiting'));
-      for (let second = 1; second <= 12; second++) {
-        vi.advanceTimersByTime(1000);
-        playlistMovedTo(hls(), 80 + second, 100 + second);
-        hls().emit(Events.FRAG_BUFFERED);
-      }
-    };
     it.each<[string, (player: Player) => void]>([
       ['the viewer closes it', ({ controller }) => controller.closeSheet()],
       ['the viewer goes full screen', ({ controller }) => controller.toggleFullScreen()],
@@ -657,16 +658,10 @@ describe('LivePlayerController on a live channel', () => {
   });
 
   it('a picture stuck while the playlists answer loads again at live under the spinner, not the error view', async () => {
-    const { media, hls, hlsInstances, controller } = await playingInline();
-    media.setBuffered([[80, 90.05]]);
-    media.video.currentTime = 90.05;
-    media.video.dispatchEvent(new Event('waiting'));
+    const player = await playingInline();
+    const { media, hls, hlsInstances, controller } = player;
     // the network is back and the playlists move on, but the segment load is held up
-    for (let second = 1; second <= 12; second++) {
-      vi.advanceTimersByTime(1000);
-      playlistMovedTo(hls(), 80 + second, 100 + second);
-      hls().emit(Events.FRAG_BUFFERED);
-    }
+    stuckWhilePlaylistsAnswer(player);
     expect(hlsInstances).toHaveLength(2);
     expect(controller.state).toMatchObject({ status: 'loading', spinner: true });
     // and it plays again from fresh playlists
