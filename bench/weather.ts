@@ -15,7 +15,7 @@ import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type Page, type Request } from '@playwright/test';
 import { chromiumArgs, findChromium, phoneProfile } from '../tests/find_chromium.ts';
 import { BARE_BASE, buildAndServeBoth } from './build.ts';
 import { weathers, type LinkSchedule } from './link_weather.ts';
@@ -112,6 +112,7 @@ async function main(): Promise<number> {
         kind: page.summary.kind,
         recoveries: page.recoveries,
         log: page.log,
+        requests: page.requests,
       }));
       printWeather(name, results[name]);
     }
@@ -140,6 +141,7 @@ async function playThrough(browser: Browser, kind: 'app' | 'bare', path: string,
     const page = await context.newPage();
     const pageErrors: string[] = [];
     page.on('pageerror', (error) => pageErrors.push(error.message));
+    const requests = traceRequests(page);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Performance.enable');
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_THROTTLE });
@@ -167,11 +169,41 @@ async function playThrough(browser: Browser, kind: 'app' | 'bare', path: string,
     summary.pageErrors = pageErrors;
     summary.longestSegmentLoadMs = Math.max(0, ...loads);
     summary.segmentLoadsOver5s = loads.filter((ms) => ms > 5_000).length;
-    return { summary, recoveries: link.recoveries, log: weatherLog };
+    return { summary, recoveries: link.recoveries, log: weatherLog, requests };
   } finally {
     await context.close();
     await link.close();
   }
+}
+
+/** Every stream request the page makes: when it went out, when it ended and how (read after a run). */
+interface TracedRequest {
+  path: string;
+  at: number;
+  endedAt?: number;
+  failure?: string;
+}
+
+function traceRequests(page: Page): TracedRequest[] {
+  const traced: TracedRequest[] = [];
+  const open = new Map<Request, TracedRequest>();
+  page.on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (!path.startsWith('/hls/')) return;
+    const entry: TracedRequest = { path: path.slice('/hls/'.length), at: Date.now() };
+    traced.push(entry);
+    open.set(request, entry);
+  });
+  const end = (request: Request, failure?: string) => {
+    const entry = open.get(request);
+    if (!entry) return;
+    open.delete(request);
+    entry.endedAt = Date.now();
+    if (failure) entry.failure = failure;
+  };
+  page.on('requestfinished', (request) => end(request));
+  page.on('requestfailed', (request) => end(request, request.failure()?.errorText ?? 'failed'));
+  return traced;
 }
 
 function summarize(

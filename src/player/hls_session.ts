@@ -8,6 +8,7 @@ import type {
   LevelLoadedData,
 } from 'hls.js';
 import { withBodyCaps } from './body_caps.ts';
+import { LinkReturnWatch, withResendOnReturn } from './link_return.ts';
 import { countResource, listenHls } from './resource_count.ts';
 import type { PlayerSource } from './config.ts';
 import type { QualityOption } from './player_state.ts';
@@ -113,7 +114,8 @@ export class HlsSession {
 
   /**
    * Creates hls.js with `config` (or the stand-in `create` gives) and starts the session. Its loader
-   * holds every body the server sends to the cap of its kind (body_caps.ts).
+   * holds every body the server sends to the cap of its kind (body_caps.ts), and sends again what
+   * hung through a dropout once the network is back (link_return.ts).
    */
   static start(
     source: PlayerSource,
@@ -124,10 +126,16 @@ export class HlsSession {
   ): HlsSession {
     const made: { hls?: HlsLike } = {};
     const base = config.loader ?? Hls.DefaultConfig.loader;
-    const loader = withBodyCaps(base, (level) => made.hls?.levels[level]?.maxBitrate);
+    const linkReturn = new LinkReturnWatch();
+    const loader = withBodyCaps(
+      withResendOnReturn(base, linkReturn),
+      (level) => made.hls?.levels[level]?.maxBitrate,
+    );
     const capped = { ...config, loader };
     made.hls = create?.(capped) ?? new Hls(capped);
-    return new HlsSession(made.hls, source, video, events);
+    const session = new HlsSession(made.hls, source, video, events);
+    session.cleanups.push(() => linkReturn.dispose());
+    return session;
   }
 
   /** The live edge of the newest playlist, in media time; undefined before one has loaded. */

@@ -1,0 +1,151 @@
+import { describe, expect, it, vi } from 'vitest';
+import type { HlsConfig, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats } from 'hls.js';
+import { LinkReturnWatch, withResendOnReturn } from './link_return.ts';
+
+/** hls.js's loader as far as the watch goes: one request per instance, its XHR handed to xhrSetup. */
+class StandInLoader {
+  static made: StandInLoader[] = [];
+  readonly xhr = Object.assign(new EventTarget(), { readyState: 1 }) as XMLHttpRequest & {
+    readyState: number;
+  };
+  stats: LoaderStats = {
+    aborted: false,
+    loaded: 0,
+    retry: 0,
+    total: 0,
+    chunkCount: 0,
+    bwEstimate: 0,
+    loading: { start: 0, first: 0, end: 0 },
+    parsing: { start: 0, end: 0 },
+    buffering: { start: 0, first: 0, end: 0 },
+  };
+  context: LoaderContext | null = null;
+  callbacks: LoaderCallbacks<LoaderContext> | null = null;
+  destroyed = false;
+  private readonly config: HlsConfig;
+
+  constructor(config: HlsConfig) {
+    this.config = config;
+    StandInLoader.made.push(this);
+  }
+
+  load(context: LoaderContext, _config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>) {
+    if (this.stats.loading.start) throw new Error('Loader can only be used once.');
+    this.stats.loading.start = 1;
+    this.context = context;
+    this.callbacks = callbacks;
+    void this.config.xhrSetup?.(this.xhr, context.url, context);
+  }
+
+  headers() {
+    this.xhr.readyState = 2;
+    this.xhr.dispatchEvent(new Event('readystatechange'));
+  }
+
+  succeed() {
+    this.callbacks?.onSuccess({ url: this.context!.url, data: 'ok' }, this.stats, this.context!, null);
+  }
+
+  abort() {
+    this.stats.aborted = true;
+    this.callbacks?.onAbort?.(this.stats, this.context!, null);
+  }
+
+  destroy() {
+    // as hls.js's: the request is called off without a word
+    this.callbacks = null;
+    this.stats.aborted = true;
+    this.destroyed = true;
+  }
+}
+
+function rig() {
+  StandInLoader.made = [];
+  let now = 0;
+  const watch = new LinkReturnWatch(() => now);
+  const Resending = withResendOnReturn(StandInLoader as never, watch);
+  const start = (url: string) => {
+    const loader = new Resending({} as HlsConfig);
+    const callbacks = { onSuccess: vi.fn(), onError: vi.fn(), onTimeout: vi.fn(), onAbort: vi.fn() };
+    const context = { url, type: 'level', responseType: '' } as LoaderContext;
+    loader.load(context, {} as LoaderConfiguration, callbacks);
+    const attempts = () => StandInLoader.made.filter((made) => made.context?.url === url);
+    return { loader, callbacks, attempts, latest: () => attempts().at(-1)! };
+  };
+  return { watch, start, at: (ms: number) => (now = ms) };
+}
+
+describe('a load that hung through a dropout', () => {
+  it('goes again on a fresh request at the first answer after the link fell silent, and hls.js hears of it once', () => {
+    const { start, at } = rig();
+    const video = start('v720/live.m3u8');
+    const audio = start('a-en/live.m3u8');
+    const stats = video.loader.stats;
+    stats.retry = 1;
+    at(10_000);
+    audio.latest().headers();
+
+    expect(video.attempts()).toHaveLength(2);
+    const [hung, fresh] = video.attempts();
+    expect(hung.destroyed).toBe(true);
+    // the same stats object throughout, as hls.js holds on to it; the retries it counted stay
+    expect(fresh.stats).toBe(stats);
+    expect(stats).toMatchObject({ aborted: false, retry: 1, loading: { start: 1, first: 0, end: 0 } });
+    hung.succeed();
+    expect(video.callbacks.onSuccess).not.toHaveBeenCalled();
+    fresh.succeed();
+    expect(video.callbacks.onSuccess).toHaveBeenCalledOnce();
+    expect(video.callbacks.onAbort).not.toHaveBeenCalled();
+    // the load that heard is never sent again
+    expect(audio.attempts()).toHaveLength(1);
+  });
+
+  it.each<[reason: string, play: (r: ReturnType<typeof rig>, held: { latest(): StandInLoader }) => void]>([
+    [
+      'a server holding one request while the others answer',
+      ({ start, at }) => {
+        for (let ms = 500; ms <= 10_000; ms += 500) {
+          at(ms);
+          start(`seg-${ms}.ts`).latest().headers();
+        }
+      },
+    ],
+    [
+      'a link heard a moment ago',
+      ({ start, at }, held) => {
+        at(9_800);
+        held.latest().headers();
+        at(10_000);
+        start('a-en/live.m3u8').latest().headers();
+      },
+    ],
+    [
+      'a load that ended before the silence',
+      ({ start, at }, held) => {
+        held.latest().succeed();
+        at(10_000);
+        start('a-en/live.m3u8').latest().headers();
+      },
+    ],
+  ])('is not sent again for %s', (_reason, play) => {
+    const r = rig();
+    const held = r.start('v720/live.m3u8');
+    play(r, held);
+    expect(held.attempts()).toHaveLength(1);
+  });
+
+  it('is forgotten once hls.js calls it off, and when the watch is disposed', () => {
+    const { watch, start, at } = rig();
+    const calledOff = start('v720/live.m3u8');
+    calledOff.loader.abort();
+    expect(calledOff.callbacks.onAbort).toHaveBeenCalledOnce();
+    const destroyed = start('a-en/live.m3u8');
+    destroyed.loader.destroy();
+    const leftOver = start('s-en/live.m3u8');
+    watch.dispose();
+    watch.dispose();
+    at(10_000);
+    start('seg-1.ts').latest().headers();
+    for (const load of [calledOff, destroyed, leftOver]) expect(load.attempts()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,26 @@
+import { describe, expect, it } from 'vitest';
+import { LINK_SILENCE_MS, MAX_RESENDS_PER_LOAD, resendOnReturn, type SilentRequest } from './link_return.ts';
+
+describe('resendOnReturn', () => {
+  const silent = (silentMs: number, resends = 0): SilentRequest => ({ silentMs, resends });
+  it.each<[reason: string, linkSilentMs: number, request: SilentRequest, resend: boolean]>([
+    [
+      'the network came back after a dropout: a request hanging through it goes again',
+      10_000,
+      silent(6_000),
+      true,
+    ],
+    ['one sent during the dropout too', 10_000, silent(LINK_SILENCE_MS), true],
+    ['a request sent just now waits for its own answer', 10_000, silent(300), false],
+    ['a server holding one request while others answer is no dropout', 200, silent(9_000), false],
+    ['a link idle a moment between reloads is no dropout either', LINK_SILENCE_MS - 1, silent(5_000), false],
+    [
+      'a load sent again as often as it may runs its own timeout',
+      10_000,
+      silent(6_000, MAX_RESENDS_PER_LOAD),
+      false,
+    ],
+  ])('%s', (_reason, linkSilentMs, request, resend) => {
+    expect(resendOnReturn(linkSilentMs, request)).toBe(resend);
+  });
+});

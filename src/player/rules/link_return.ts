@@ -1,0 +1,28 @@
+/**
+ * A phone that loses coverage for a few seconds leaves its requests hanging on connections TCP
+ * has backed off on: after the network is back they may stay silent for seconds more, until the
+ * next retransmission, while a fresh request would be answered in a round trip. The first answer
+ * after the whole link fell silent says the network is back; a request silent as long is then sent
+ * again at once instead of waiting for its timeout (and a retry delay) to run out.
+ */
+
+/** The link counts as having been down once nothing at all was heard for this long, ms. */
+export const LINK_SILENCE_MS = 2000;
+/** Each load is sent again at most this often, however often the network comes and goes. */
+export const MAX_RESENDS_PER_LOAD = 3;
+
+export interface SilentRequest {
+  /** How long since this request last heard anything (headers, bytes) or was sent, ms. */
+  silentMs: number;
+  /** How often this load has been sent again already. */
+  resends: number;
+}
+
+/**
+ * Whether `request` goes again now, as some other request hears an answer after the whole link had
+ * been silent `linkSilentMs`.
+ */
+export function resendOnReturn(linkSilentMs: number, request: SilentRequest): boolean {
+  if (linkSilentMs < LINK_SILENCE_MS) return false;
+  return request.silentMs >= LINK_SILENCE_MS && request.resends < MAX_RESENDS_PER_LOAD;
+}
