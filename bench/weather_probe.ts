@@ -11,10 +11,13 @@ export interface WeatherSample {
   paused: boolean;
   readyState: number;
   errorShown: boolean;
+  /** The buffered ranges, for reading a run afterwards. */
+  buffered?: Array<[number, number]>;
 }
 
 export interface WeatherLog {
-  events: Array<{ at: number; type: string }>;
+  /** Seeks carry where they went to. */
+  events: Array<{ at: number; type: string; to?: number }>;
   samples: WeatherSample[];
 }
 
@@ -38,6 +41,9 @@ export function installWeatherProbe(sampleMs: number): void {
     video = element;
     for (const type of ['play', 'pause', 'waiting', 'playing'])
       element.addEventListener(type, () => log.events.push({ at: Date.now(), type }));
+    element.addEventListener('seeking', () =>
+      log.events.push({ at: Date.now(), type: 'seeking', to: element.currentTime }),
+    );
   };
   const play = HTMLMediaElement.prototype.play;
   HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
@@ -56,6 +62,10 @@ export function installWeatherProbe(sampleMs: number): void {
       paused: video.paused,
       readyState: video.readyState,
       errorShown: document.querySelector('.player[data-status="error"]') !== null,
+      buffered: Array.from({ length: video.buffered.length }, (_, index): [number, number] => [
+        video!.buffered.start(index),
+        video!.buffered.end(index),
+      ]),
     });
   }, sampleMs);
 }

@@ -22,7 +22,8 @@ function media(position: number, ranges: Array<[number, number]>): GatedMedia & 
 
 function gate(element: GatedMedia, liveEdge?: number) {
   const events = { ready: vi.fn(), stalled: vi.fn(), resumed: vi.fn(), spinner: vi.fn(), stuck: vi.fn() };
-  return { gate: new BufferGate(element, thresholds, () => liveEdge, events), events };
+  const window = () => (liveEdge === undefined ? undefined : { start: -Infinity, edge: liveEdge });
+  return { gate: new BufferGate(element, thresholds, window, events), events };
 }
 
 describe('BufferGate', () => {
@@ -70,6 +71,25 @@ describe('BufferGate', () => {
     unit.check();
     expect(events.resumed).toHaveBeenCalledTimes(1);
     expect(unit.stalled).toBe(false);
+  });
+
+  it('a stall the window slid past during a dropout plays on from the oldest segment still listed', () => {
+    // run dry at 90 after a dropout
+    const element = media(89.98, [[80, 90]]);
+    let window = { start: 78, edge: 90 };
+    const events = { ready: vi.fn(), stalled: vi.fn(), resumed: vi.fn(), spinner: vi.fn(), stuck: vi.fn() };
+    const unit = new BufferGate(element, thresholds, () => window, events);
+    unit.playing();
+    unit.waiting();
+    unit.check();
+    expect(element.currentTime).toBe(89.98);
+    // the fresh playlist lists 92..104 only: not hls.js's live sync point at 98, the window's start
+    window = { start: 92, edge: 104 };
+    unit.check();
+    expect(element.currentTime).toBeCloseTo(92.1);
+    expect(events.resumed).not.toHaveBeenCalled();
+    unit.check();
+    expect(element.currentTime).toBeCloseTo(92.1);
   });
 
   it('a wait with 6 s buffered ahead is the element catching up, no stall: nothing to pause for', () => {

@@ -3,10 +3,12 @@ import {
   enoughBuffered,
   gapExit,
   holeExit,
+  slidPastExit,
   spinnerShown,
   timeRangesToArray,
   type BufferThresholds,
 } from './rules/buffer_rules.ts';
+import type { LiveWindow } from './rules/live_position.ts';
 
 /** The parts of the <video> the gate reads and moves. */
 export type GatedMedia = Pick<HTMLMediaElement, 'buffered' | 'currentTime' | 'readyState'>;
@@ -31,7 +33,7 @@ export interface BufferGateEvents {
 export class BufferGate {
   private readonly media: GatedMedia;
   private readonly thresholds: BufferThresholds;
-  private readonly liveEdge: () => number | undefined;
+  private readonly liveWindow: () => LiveWindow | undefined;
   private readonly events: BufferGateEvents;
   private phase: 'off' | 'starting' | 'playing' = 'off';
   private stalledNow = false;
@@ -43,12 +45,12 @@ export class BufferGate {
   constructor(
     media: GatedMedia,
     thresholds: BufferThresholds,
-    liveEdge: () => number | undefined,
+    liveWindow: () => LiveWindow | undefined,
     events: BufferGateEvents,
   ) {
     this.media = media;
     this.thresholds = thresholds;
-    this.liveEdge = liveEdge;
+    this.liveWindow = liveWindow;
     this.events = events;
   }
 
@@ -84,7 +86,7 @@ export class BufferGate {
       return;
     }
     // playing steadily, every buffered segment lands here: nothing to read until a stall
-    if (!this.stalledNow || this.stepOverGap()) return;
+    if (!this.stalledNow || this.stepPastSlide() || this.stepOverGap()) return;
     const aheadMs = this.aheadMs();
     const arrivedMs = (this.media.currentTime + aheadMs / 1000 - this.stalledBufferEnd) * 1000;
     if (this.enough(aheadMs, 'resume', arrivedMs)) {
@@ -133,7 +135,7 @@ export class BufferGate {
   }
 
   private atLiveEdge(): boolean {
-    const edge = this.liveEdge();
+    const edge = this.liveWindow()?.edge;
     const { buffered } = this.media;
     if (edge === undefined || buffered.length === 0) return false;
     return buffered.end(buffered.length - 1) >= edge - 0.5;
@@ -145,6 +147,22 @@ export class BufferGate {
    */
   private stepOverGap(): boolean {
     const exit = gapExit(timeRangesToArray(this.media.buffered), this.media.currentTime, Infinity);
+    if (exit === null) return false;
+    this.media.currentTime = exit;
+    return true;
+  }
+
+  /**
+   * A stall the playlist has slid past (a dropout longer than the window had room for): what would
+   * follow the media at the play head is no longer listed and will never load, and hls.js would go
+   * on at its live sync point, seeking there itself at its next playlist. The oldest segment still
+   * listed is the nearest media there is: playing on from there skips the least and keeps what the
+   * window holds in hand for the next dropout. True when it jumped; hls.js loads from there.
+   */
+  private stepPastSlide(): boolean {
+    const window = this.liveWindow();
+    if (!window) return false;
+    const exit = slidPastExit(timeRangesToArray(this.media.buffered), this.media.currentTime, window.start);
     if (exit === null) return false;
     this.media.currentTime = exit;
     return true;

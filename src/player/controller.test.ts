@@ -684,6 +684,16 @@ describe('LivePlayerController on a live channel', () => {
     expect(media.video.currentTime).toBe(90);
   });
 
+  it('a dropout the window slid past plays on from its oldest segment, before hls.js seeks to live', async () => {
+    const { media, hls } = await playingInline();
+    media.setBuffered([[80, 90.05]]);
+    media.video.currentTime = 90;
+    media.video.dispatchEvent(new Event('waiting'));
+    hls().latestLevelDetails = { edge: 112, fragmentStart: 92 };
+    hls().emit(Events.LEVEL_UPDATED, { details: {} });
+    expect(media.video.currentTime).toBeCloseTo(92.1);
+  });
+
   it('a stall while media keeps arriving is no outage', async () => {
     const { media, buffer, controller } = await playingInline();
     media.setBuffered([[80, 90.05]]);

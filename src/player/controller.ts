@@ -307,7 +307,7 @@ export class LivePlayerController {
     this.video = video;
     this.sound.attach(video);
 
-    const gate = new BufferGate(video, this.config.buffer, () => this.session?.liveEdge, {
+    const gate = new BufferGate(video, this.config.buffer, () => this.session?.liveWindow, {
       ready: () => this.becomeReady(),
       stalled: () => this.reconcile(),
       resumed: () => this.playOnAfterStall(),
@@ -383,6 +383,8 @@ export class LivePlayerController {
         fatal: (network) => this.fail(network),
         // (hls.js loads its first playlist long after the follower below is made)
         playlistLoaded: () => follower.playlistLoaded(),
+        // a stall waits on the window as much as on the buffer
+        windowMoved: () => this.gate?.check(),
         mediaRequested: () => this.requestedFirstMedia(),
         loads: this.outages,
       },

@@ -64,6 +64,7 @@ function session() {
     buffered: vi.fn(),
     fatal: vi.fn(),
     playlistLoaded: vi.fn(),
+    windowMoved: vi.fn(),
     mediaRequested: vi.fn(),
     loads: { progressed: vi.fn(), failed: vi.fn(), playlistLoaded: vi.fn() },
   } satisfies HlsSessionEvents;

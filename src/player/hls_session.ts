@@ -59,6 +59,11 @@ export interface HlsSessionEvents {
   fatal(network: boolean): void;
   /** A media playlist loaded: the live window may have moved. */
   playlistLoaded(): void;
+  /**
+   * A media playlist has been placed in media time, before hls.js acts on it (and, with the play
+   * head outside its window, would seek to its live sync point).
+   */
+  windowMoved(): void;
   /** A media segment's request went out. */
   mediaRequested(): void;
   /** News of the loads that can end the stream, for its outage clocks. */
@@ -104,6 +109,8 @@ export class HlsSession {
       listenHls(hls, Events.SUBTITLE_TRACKS_UPDATED, this.onSubtitleTracks),
       listenHls(hls, Events.FRAG_BUFFERED, this.onFragBuffered),
       listenHls(hls, Events.FRAG_LOADING, () => events.mediaRequested()),
+      // after hls.js has placed the fresh playlist in media time, before it acts on it
+      listenHls(hls, Events.LEVEL_UPDATED, () => events.windowMoved()),
       listenHls(hls, Events.ERROR, this.onError),
       listenHls(hls, Events.LEVEL_LOADED, this.onLevelLoaded),
       listenHls(hls, Events.AUDIO_TRACK_LOADED, this.onAudioTrackLoaded),
@@ -136,11 +143,6 @@ export class HlsSession {
     const session = new HlsSession(made.hls, source, video, events);
     session.cleanups.push(() => linkReturn.dispose());
     return session;
-  }
-
-  /** The live edge of the newest playlist, in media time; undefined before one has loaded. */
-  get liveEdge(): number | undefined {
-    return this.hls.latestLevelDetails?.edge;
   }
 
   /** What the newest playlist lists, in media time; undefined before one has loaded. */

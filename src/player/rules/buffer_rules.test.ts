@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { bufferedAhead, enoughBuffered, gapExit, holeExit, spinnerShown } from './buffer_rules.ts';
+import {
+  bufferedAhead,
+  enoughBuffered,
+  gapExit,
+  holeExit,
+  slidPastExit,
+  spinnerShown,
+} from './buffer_rules.ts';
 
 const thresholds = { startMs: 3000, resumeMs: 6000, spinnerMs: 20000 };
 
@@ -82,6 +89,30 @@ describe('gapExit', () => {
     { why: 'media only behind the play head', ranges: [[0, 4]], position: 9, exit: null },
   ] as const)('$why', ({ ranges, position, exit }) => {
     const result = gapExit(ranges, position, 5);
+    expect(result === null ? null : Number(result.toFixed(3))).toBe(exit);
+  });
+});
+
+describe('slidPastExit', () => {
+  // run dry at 90 after a dropout
+  const run = [[80, 90]] as const;
+  it.each([
+    { why: 'the window starts 2 s past the run: play on at its start', ranges: run, window: 92, exit: 92.1 },
+    { why: 'the run meets the window', ranges: run, window: 90, exit: null },
+    { why: 'media and playlist times a little apart', ranges: run, window: 90.2, exit: null },
+    { why: 'the run reaches into the window', ranges: run, window: 84, exit: null },
+    {
+      why: 'read across a sliver between audio and video',
+      ranges: [
+        [80, 90],
+        [90.3, 94],
+      ],
+      window: 92,
+      exit: null,
+    },
+    { why: 'no window known', ranges: run, window: Number.NaN, exit: null },
+  ] as const)('$why', ({ ranges, window, exit }) => {
+    const result = slidPastExit(ranges, 89.98, window);
     expect(result === null ? null : Number(result.toFixed(3))).toBe(exit);
   });
 });

@@ -46,6 +46,27 @@ export function gapExit(
   return null;
 }
 
+/** A buffered run's end and a segment's start this little apart still meet: media and playlist times differ a little. */
+export const TIMES_MEET_S = 0.25;
+
+/**
+ * Where a stall at `position` plays on once the live window starts beyond the buffered run there:
+ * the media that would follow the run is no longer listed, so no load will continue it. The
+ * window's start (a little inside) is the nearest media there will be. Null while the run reaches
+ * the window.
+ */
+export function slidPastExit(
+  ranges: ReadonlyArray<readonly [number, number]>,
+  position: number,
+  windowStart: number,
+  padding = 0.1,
+): number | null {
+  if (!Number.isFinite(windowStart)) return null;
+  const runEnd = position + bufferedAhead(ranges, position);
+  if (runEnd >= windowStart - TIMES_MEET_S) return null;
+  return windowStart + padding;
+}
+
 export function timeRangesToArray(ranges: TimeRanges): Array<[number, number]> {
   const result: Array<[number, number]> = [];
   for (let index = 0; index < ranges.length; index++) result.push([ranges.start(index), ranges.end(index)]);

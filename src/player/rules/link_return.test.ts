@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { LINK_SILENCE_MS, MAX_RESENDS_PER_LOAD, resendOnReturn, type SilentRequest } from './link_return.ts';
+import {
+  LINK_SILENCE_MS,
+  MAX_RESENDS_PER_LOAD,
+  RESEND_SILENT_MS,
+  resendOnReturn,
+  type SilentRequest,
+} from './link_return.ts';
 
 describe('resendOnReturn', () => {
   const silent = (silentMs: number, resends = 0): SilentRequest => ({ silentMs, resends });
@@ -10,7 +16,12 @@ describe('resendOnReturn', () => {
       silent(6_000),
       true,
     ],
-    ['one sent during the dropout too', 10_000, silent(LINK_SILENCE_MS), true],
+    [
+      'one sent during the dropout, waiting on a SYN TCP is backing off on',
+      10_000,
+      silent(RESEND_SILENT_MS),
+      true,
+    ],
     ['a request sent just now waits for its own answer', 10_000, silent(300), false],
     ['a server holding one request while others answer is no dropout', 200, silent(9_000), false],
     ['a link idle a moment between reloads is no dropout either', LINK_SILENCE_MS - 1, silent(5_000), false],

@@ -2,12 +2,20 @@
  * A phone that loses coverage for a few seconds leaves its requests hanging on connections TCP
  * has backed off on: after the network is back they may stay silent for seconds more, until the
  * next retransmission, while a fresh request would be answered in a round trip. The first answer
- * after the whole link fell silent says the network is back; a request silent as long is then sent
- * again at once instead of waiting for its timeout (and a retry delay) to run out.
+ * after the whole link fell silent says the network is back; a request that hung through the
+ * silence is then sent again at once instead of waiting for its timeout (and a retry delay).
  */
 
-/** The link counts as having been down once nothing at all was heard for this long, ms. */
-export const LINK_SILENCE_MS = 2000;
+/**
+ * The link counts as having been down once nothing at all was heard for this long, ms: longer than
+ * the quiet between two playlist reloads of a stream with 2 s segments, shorter than a dropout.
+ */
+export const LINK_SILENCE_MS = 3000;
+/**
+ * A request sent this long before the first answer may wait on a connection opened while the
+ * network was down, whose SYN TCP retries 1 s, 3 s, 7 s ... after it: sent again too.
+ */
+export const RESEND_SILENT_MS = 1000;
 /** Each load is sent again at most this often, however often the network comes and goes. */
 export const MAX_RESENDS_PER_LOAD = 3;
 
@@ -24,5 +32,5 @@ export interface SilentRequest {
  */
 export function resendOnReturn(linkSilentMs: number, request: SilentRequest): boolean {
   if (linkSilentMs < LINK_SILENCE_MS) return false;
-  return request.silentMs >= LINK_SILENCE_MS && request.resends < MAX_RESENDS_PER_LOAD;
+  return request.silentMs >= RESEND_SILENT_MS && request.resends < MAX_RESENDS_PER_LOAD;
 }
