@@ -62,7 +62,10 @@ class StandInLoader {
 function rig() {
   StandInLoader.made = [];
   let now = 0;
-  const watch = new LinkReturnWatch(() => now);
+  const watch = new LinkReturnWatch(
+    () => now,
+    () => () => undefined,
+  );
   const Resending = withResendOnReturn(StandInLoader as never, watch);
   const start = (url: string) => {
     const loader = new Resending({} as HlsConfig);
@@ -147,5 +150,66 @@ describe('a load that hung through a dropout', () => {
     at(10_000);
     start('seg-1.ts').latest().headers();
     for (const load of [calledOff, destroyed, leftOver]) expect(load.attempts()).toHaveLength(1);
+  });
+});
+
+describe('while the link is silent', () => {
+  it('probes ask twice a second whether the network is back; the first answer sends the hung loads again', () => {
+    vi.useFakeTimers();
+    try {
+      StandInLoader.made = [];
+      const probes: Array<{ url: string; answered: () => void; calledOff: boolean }> = [];
+      const watch = new LinkReturnWatch(
+        () => Date.now(),
+        (url, answered) => {
+          const probe = { url, answered, calledOff: false };
+          probes.push(probe);
+          return () => (probe.calledOff = true);
+        },
+      );
+      const Resending = withResendOnReturn(StandInLoader as never, watch);
+      const callbacks = { onSuccess: vi.fn(), onError: vi.fn(), onTimeout: vi.fn() };
+      const load = (url: string) =>
+        new Resending({} as HlsConfig).load(
+          { url, type: 'level', responseType: '' } as LoaderContext,
+          {} as LoaderConfiguration,
+          callbacks,
+        );
+      load('v720/seg-15.ts');
+      vi.advanceTimersByTime(500);
+      load('v720/live.m3u8');
+      // the quiet between reloads is no dropout
+      vi.advanceTimersByTime(2_000);
+      expect(probes).toHaveLength(0);
+      vi.advanceTimersByTime(4_000);
+      expect(probes.map((probe) => probe.url)).toEqual(Array(8).fill('v720/seg-15.ts'));
+      // each on a connection of its own, kept until its SYN's first retry has had time to go
+      expect(probes.map((probe) => probe.calledOff)).toEqual([
+        true,
+        true,
+        true,
+        true,
+        true,
+        true,
+        false,
+        false,
+      ]);
+      probes.at(-1)!.answered();
+      expect(probes.every((probe) => probe.calledOff)).toBe(true);
+      expect(StandInLoader.made.map((made) => made.context?.url)).toEqual([
+        'v720/seg-15.ts',
+        'v720/live.m3u8',
+        'v720/seg-15.ts',
+        'v720/live.m3u8',
+      ]);
+      vi.advanceTimersByTime(2_000);
+      expect(probes).toHaveLength(8);
+      watch.dispose();
+      vi.advanceTimersByTime(10_000);
+      expect(probes).toHaveLength(8);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -6,12 +6,20 @@ import type {
   LoaderContext,
   LoaderStats,
 } from 'hls.js';
-import { LINK_SILENCE_MS, resendOnReturn } from './rules/link_return.ts';
+import { startTimer, stopTimer, type Timer } from './resource_count.ts';
+import {
+  LINK_SILENCE_MS,
+  PROBE_EVERY_MS,
+  PROBE_KEPT_MS,
+  probeDue,
+  resendOnReturn,
+} from './rules/link_return.ts';
 
 type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
 
 /** A load in flight, as the watch sees it. */
 export interface WatchedLoad {
+  url: string;
   /** When it last heard anything, or was sent. */
   lastHeardAt: number;
   resends: number;
@@ -20,48 +28,116 @@ export interface WatchedLoad {
 }
 
 /**
- * What one hls.js session's requests hear, together: the first answer after the whole link fell
- * silent sends every request that hung through the silence again (rules/link_return.ts).
+ * Sends a request to `url` only to hear whether anything answers: `answered` at its first bytes.
+ * Returns what calls it off; idempotent.
+ */
+export type Probe = (url: string, answered: () => void) => () => void;
+
+/** A fetch of its own (a connection of its own), called off once its headers are in. */
+export const fetchProbe: Probe = (url, answered) => {
+  const controller = new AbortController();
+  fetch(url, { cache: 'no-store', signal: controller.signal }).then(
+    () => {
+      controller.abort();
+      answered();
+    },
+    // no answer, or called off: the next probe asks again
+    () => undefined,
+  );
+  return () => controller.abort();
+};
+
+/**
+ * What one hls.js session's requests hear, together. The first answer after the whole link fell
+ * silent sends every request that hung through the silence again; while it stays silent, a probe
+ * asks once a second whether the network is back (rules/link_return.ts).
  */
 export class LinkReturnWatch {
   private readonly now: () => number;
+  private readonly probe: Probe;
   private readonly loads = new Set<WatchedLoad>();
   private lastHeardAt: number;
+  private probeTimer: Timer | undefined;
+  /** The probes out, each with what calls it off and when it went. */
+  private readonly probes: Array<{ callOff: () => void; sentAt: number }> = [];
+  private disposed = false;
 
-  constructor(now: () => number = () => performance.now()) {
+  constructor(now: () => number = () => performance.now(), probe: Probe = fetchProbe) {
     this.now = now;
+    this.probe = probe;
     this.lastHeardAt = now();
   }
 
   /** A load went out, or went again. */
   sent(load: WatchedLoad): void {
+    if (this.disposed) return;
     load.lastHeardAt = this.now();
     this.loads.add(load);
+    this.armProbe();
   }
 
   /** A load heard headers or bytes. */
   heard(load: WatchedLoad): void {
+    load.lastHeardAt = this.now();
+    this.linkAnswered(load);
+  }
+
+  /** A load ended, however. */
+  ended(load: WatchedLoad): void {
+    this.loads.delete(load);
+    if (this.loads.size === 0) this.stopProbing();
+  }
+
+  /** Idempotent. */
+  dispose(): void {
+    this.disposed = true;
+    this.loads.clear();
+    this.stopProbing();
+  }
+
+  private linkAnswered(by: WatchedLoad | null): void {
     const now = this.now();
     const linkSilentMs = now - this.lastHeardAt;
     this.lastHeardAt = now;
-    load.lastHeardAt = now;
+    this.callOffProbes(now);
     if (linkSilentMs < LINK_SILENCE_MS) return;
     for (const other of [...this.loads]) {
-      if (other === load) continue;
+      if (other === by) continue;
       if (resendOnReturn(linkSilentMs, { silentMs: now - other.lastHeardAt, resends: other.resends })) {
         other.resend();
       }
     }
   }
 
-  /** A load ended, however. */
-  ended(load: WatchedLoad): void {
-    this.loads.delete(load);
+  private armProbe(): void {
+    if (this.probeTimer === undefined && !this.disposed) {
+      this.probeTimer = startTimer(this.probeTick, PROBE_EVERY_MS);
+    }
   }
 
-  /** Idempotent. */
-  dispose(): void {
-    this.loads.clear();
+  private readonly probeTick = (): void => {
+    this.probeTimer = undefined;
+    if (this.disposed || this.loads.size === 0) return;
+    const now = this.now();
+    // a probe that has had its SYN's first retry goes: the next ones stand a better chance
+    this.callOffProbes(now - PROBE_KEPT_MS);
+    if (probeDue(now - this.lastHeardAt, this.loads.size)) {
+      const longestSilent = [...this.loads].reduce((a, b) => (b.lastHeardAt < a.lastHeardAt ? b : a));
+      const callOff = this.probe(longestSilent.url, () => this.linkAnswered(null));
+      this.probes.push({ callOff, sentAt: now });
+    }
+    this.armProbe();
+  };
+
+  /** Calls off the probes sent before `before`. */
+  private callOffProbes(before: number): void {
+    while (this.probes.length > 0 && this.probes[0].sentAt <= before) this.probes.shift()!.callOff();
+  }
+
+  private stopProbing(): void {
+    stopTimer(this.probeTimer);
+    this.probeTimer = undefined;
+    this.callOffProbes(Infinity);
   }
 }
 
@@ -83,6 +159,7 @@ export function withResendOnReturn(base: LoaderClass, watch: LinkReturnWatch): L
       callbacks: LoaderCallbacks<LoaderContext>;
     } | null = null;
     private readonly watched: WatchedLoad = {
+      url: '',
       lastHeardAt: 0,
       resends: 0,
       resend: () => this.resend(),
@@ -145,6 +222,7 @@ export function withResendOnReturn(base: LoaderClass, watch: LinkReturnWatch): L
         return current();
       };
       const { callbacks } = request;
+      this.watched.url = request.context.url;
       watch.sent(this.watched);
       attempt.load(request.context, request.config, {
         onSuccess: (...args) => ended() && callbacks.onSuccess(...args),

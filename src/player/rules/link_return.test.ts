@@ -3,9 +3,20 @@ import {
   LINK_SILENCE_MS,
   MAX_RESENDS_PER_LOAD,
   RESEND_SILENT_MS,
+  probeDue,
   resendOnReturn,
   type SilentRequest,
 } from './link_return.ts';
+
+describe('probeDue', () => {
+  it.each<[reason: string, linkSilentMs: number, loadsInFlight: number, due: boolean]>([
+    ['loads hanging through a dropout: probe', 5_000, 2, true],
+    ['the quiet between two reloads is no dropout', 1_900, 2, false],
+    ['an idle link has nothing to wait for', 60_000, 0, false],
+  ])('%s', (_reason, linkSilentMs, loadsInFlight, due) => {
+    expect(probeDue(linkSilentMs, loadsInFlight)).toBe(due);
+  });
+});
 
 describe('resendOnReturn', () => {
   const silent = (silentMs: number, resends = 0): SilentRequest => ({ silentMs, resends });

@@ -19,6 +19,20 @@ export const RESEND_SILENT_MS = 1000;
 /** Each load is sent again at most this often, however often the network comes and goes. */
 export const MAX_RESENDS_PER_LOAD = 3;
 
+/**
+ * While the link is silent with loads in flight, a probe goes out this often on a connection of
+ * its own, and each is kept until its SYN's first retry has had time to go: one opened within a
+ * second before the network comes back gets through within half a second of it, where the loads'
+ * own connections, opened earlier, wait out longer back-offs.
+ */
+export const PROBE_EVERY_MS = 500;
+export const PROBE_KEPT_MS = 1200;
+
+/** Whether the link has been silent long enough, with loads in flight, to probe whether it is back. */
+export function probeDue(linkSilentMs: number, loadsInFlight: number): boolean {
+  return loadsInFlight > 0 && linkSilentMs >= LINK_SILENCE_MS;
+}
+
 export interface SilentRequest {
   /** How long since this request last heard anything (headers, bytes) or was sent, ms. */
   silentMs: number;
