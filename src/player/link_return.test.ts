@@ -190,7 +190,7 @@ describe('while the link is silent', () => {
         true,
         true,
         true,
-        true,
+        false,
         false,
         false,
       ]);
