@@ -3,8 +3,8 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { ErrorDetails, ErrorTypes, type Fragment } from 'hls.js';
-import { build, type Plugin, type Rollup } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
+import { bundleHls } from './hls_build_rig.ts';
 import { hlsSourceBuild } from './hls_source.ts';
 import {
   bundledStubProblems,
@@ -177,26 +177,8 @@ describe('what a stream with a left-out feature meets', () => {
 
 describe('the built hls.js with its stand-ins', () => {
   async function buildHls(stubs: HlsStubBuild): Promise<string[]> {
-    const hls = hlsSourceBuild(projectRoot);
-    const dir = folderWith({ 'entry.js': "import Hls from 'hls.js';\nexport default Hls;\n" });
-    const bundled: string[] = [];
-    const lister: Plugin = {
-      name: 'list-modules',
-      generateBundle(_options, bundle) {
-        for (const output of Object.values(bundle) as Rollup.OutputChunk[])
-          if (output.type === 'chunk') bundled.push(...Object.keys(output.modules));
-      },
-    };
-    await build({
-      configFile: false,
-      logLevel: 'silent',
-      root: dir,
-      resolve: { alias: hls.alias },
-      define: hls.define,
-      plugins: [hlsStubPlugin(stubs), lister],
-      build: { write: false, minify: false, lib: { entry: join(dir, 'entry.js'), formats: ['es'] } },
-    });
-    return bundled;
+    const modules = await bundleHls(folderWith({}), hlsSourceBuild(projectRoot), [hlsStubPlugin(stubs)]);
+    return [...modules.keys()];
   }
 
   it('bundles every stand-in and none of the modules they replace', async () => {
