@@ -2,8 +2,9 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { build, type Plugin, type Rollup } from 'vite';
+import type { Plugin } from 'vite';
 import { afterEach, describe, expect, it } from 'vitest';
+import { bundleHls } from './hls_build_rig.ts';
 import {
   bundleProblems,
   HLS_FEATURES,
@@ -177,28 +178,8 @@ describe('the built hls.js', () => {
   async function buildHls(hls: HlsSourceBuild, plugins: Plugin[]): Promise<string[]> {
     const dir = mkdtempSync(join(tmpdir(), 'hls-build-'));
     roots.push(dir);
-    writeFileSync(join(dir, 'entry.js'), "import Hls from 'hls.js';\nexport default Hls;\n");
-    const bundled: string[] = [];
-    const lister: Plugin = {
-      name: 'list-modules',
-      generateBundle(_options, bundle) {
-        for (const output of Object.values(bundle) as Rollup.OutputChunk[]) {
-          if (output.type !== 'chunk') continue;
-          for (const [id, module] of Object.entries(output.modules))
-            if (module.renderedLength > 0) bundled.push(id);
-        }
-      },
-    };
-    await build({
-      configFile: false,
-      logLevel: 'silent',
-      root: dir,
-      resolve: { alias: hls.alias },
-      define: hls.define,
-      plugins: [lister, ...plugins],
-      build: { write: false, minify: false, lib: { entry: join(dir, 'entry.js'), formats: ['es'] } },
-    });
-    return bundled;
+    const modules = await bundleHls(dir, hls, plugins);
+    return [...modules].filter(([, renderedLength]) => renderedLength > 0).map(([id]) => id);
   }
 
   it('leaves the features out that the list turns off, and the check in the build sees it', async () => {
