@@ -5,8 +5,9 @@ import { LinkReturnWatch, withResendOnReturn } from './link_return.ts';
 /** hls.js's loader as far as the watch goes: one request per instance, its XHR handed to xhrSetup. */
 class StandInLoader {
   static made: StandInLoader[] = [];
-  readonly xhr = Object.assign(new EventTarget(), { readyState: 1 }) as XMLHttpRequest & {
+  readonly xhr = Object.assign(new EventTarget(), { readyState: 1, status: 0 }) as XMLHttpRequest & {
     readyState: number;
+    status: number;
   };
   stats: LoaderStats = {
     aborted: false,
@@ -39,6 +40,13 @@ class StandInLoader {
 
   headers() {
     this.xhr.readyState = 2;
+    this.xhr.status = 200;
+    this.xhr.dispatchEvent(new Event('readystatechange'));
+  }
+
+  /** As an XHR called off: DONE, no status. */
+  calledOff() {
+    this.xhr.readyState = 4;
     this.xhr.dispatchEvent(new Event('readystatechange'));
   }
 
@@ -120,6 +128,13 @@ describe('a load that hung through a dropout', () => {
         held.latest().headers();
         at(10_000);
         start('a-en/live.m3u8').latest().headers();
+      },
+    ],
+    [
+      'a request called off after the silence, which is no answer',
+      ({ start, at }) => {
+        at(10_000);
+        start('a-en/live.m3u8').latest().calledOff();
       },
     ],
     [

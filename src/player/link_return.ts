@@ -256,7 +256,8 @@ export function withResendOnReturn(base: LoaderClass, watch: LinkReturnWatch): L
         if (this.attempt === attempt) watch.heard(this.watched);
       };
       xhr.addEventListener('readystatechange', () => {
-        if (xhr.readyState >= HEADERS_RECEIVED) heard();
+        // a request called off or failed reaches DONE too, with no status: that is no answer
+        if (xhr.readyState >= HEADERS_RECEIVED && xhr.status > 0) heard();
       });
       xhr.addEventListener('progress', heard);
     }
