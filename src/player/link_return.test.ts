@@ -190,6 +190,13 @@ describe('while the link is silent', () => {
           {} as LoaderConfiguration,
           callbacks,
         );
+      // a first answer slow to come is no dropout: no probe while the master is awaited
+      load('stream.m3u8');
+      vi.advanceTimersByTime(5_000);
+      expect(probes).toHaveLength(0);
+      StandInLoader.made[0].headers();
+      StandInLoader.made[0].succeed();
+      StandInLoader.made.length = 0;
       load('v720/seg-15.ts');
       vi.advanceTimersByTime(500);
       load('v720/live.m3u8');

@@ -57,6 +57,7 @@ export class LinkReturnWatch {
   private readonly probe: Probe;
   private readonly loads = new Set<WatchedLoad>();
   private lastHeardAt: number;
+  private answeredBefore = false;
   private probeTimer: Timer | undefined;
   /** The probes out, each with what calls it off and when it went. */
   private readonly probes: Array<{ callOff: () => void; sentAt: number }> = [];
@@ -99,6 +100,7 @@ export class LinkReturnWatch {
     const now = this.now();
     const linkSilentMs = now - this.lastHeardAt;
     this.lastHeardAt = now;
+    this.answeredBefore = true;
     this.callOffProbes(now);
     if (linkSilentMs < LINK_SILENCE_MS) return;
     for (const other of [...this.loads]) {
@@ -121,7 +123,7 @@ export class LinkReturnWatch {
     const now = this.now();
     // a probe that has had its SYN's first retry goes: the next ones stand a better chance
     this.callOffProbes(now - PROBE_KEPT_MS);
-    if (probeDue(now - this.lastHeardAt, this.loads.size)) {
+    if (probeDue(now - this.lastHeardAt, this.loads.size, this.answeredBefore)) {
       const longestSilent = [...this.loads].reduce((a, b) => (b.lastHeardAt < a.lastHeardAt ? b : a));
       const callOff = this.probe(longestSilent.url, () => this.linkAnswered(null));
       this.probes.push({ callOff, sentAt: now });

@@ -9,12 +9,15 @@ import {
 } from './link_return.ts';
 
 describe('probeDue', () => {
-  it.each<[reason: string, linkSilentMs: number, loadsInFlight: number, due: boolean]>([
-    ['loads hanging through a dropout: probe', 5_000, 2, true],
-    ['the quiet between two reloads is no dropout', 1_900, 2, false],
-    ['an idle link has nothing to wait for', 60_000, 0, false],
-  ])('%s', (_reason, linkSilentMs, loadsInFlight, due) => {
-    expect(probeDue(linkSilentMs, loadsInFlight)).toBe(due);
+  it.each<
+    [reason: string, linkSilentMs: number, loadsInFlight: number, answeredBefore: boolean, due: boolean]
+  >([
+    ['loads hanging through a dropout: probe', 5_000, 2, true, true],
+    ['the quiet between two reloads is no dropout', 1_900, 2, true, false],
+    ['an idle link has nothing to wait for', 60_000, 0, true, false],
+    ["a first answer slow to come is the first load's to wait for", 5_000, 1, false, false],
+  ])('%s', (_reason, linkSilentMs, loadsInFlight, answeredBefore, due) => {
+    expect(probeDue(linkSilentMs, loadsInFlight, answeredBefore)).toBe(due);
   });
 });
 

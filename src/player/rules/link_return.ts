@@ -28,9 +28,13 @@ export const MAX_RESENDS_PER_LOAD = 3;
 export const PROBE_EVERY_MS = 500;
 export const PROBE_KEPT_MS = 1200;
 
-/** Whether the link has been silent long enough, with loads in flight, to probe whether it is back. */
-export function probeDue(linkSilentMs: number, loadsInFlight: number): boolean {
-  return loadsInFlight > 0 && linkSilentMs >= LINK_SILENCE_MS;
+/**
+ * Whether the link has been silent long enough, with loads in flight, to probe whether it is back.
+ * Only a link that has answered before can be back: a first answer slow to come (a poor network at
+ * start, a server slow to wake) is the loads' own to wait for, under their own timeouts.
+ */
+export function probeDue(linkSilentMs: number, loadsInFlight: number, answeredBefore: boolean): boolean {
+  return answeredBefore && loadsInFlight > 0 && linkSilentMs >= LINK_SILENCE_MS;
 }
 
 export interface SilentRequest {
