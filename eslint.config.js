@@ -65,8 +65,6 @@ const layers = [
       './platform',
       './config',
       './icons',
-      // the home screen hydrates its cards after the player's box
-      './utils/hydrate_later.tsx',
     ],
     'Pages use the player through its home player and its views, never its inner units.',
   ),

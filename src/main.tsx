@@ -5,10 +5,6 @@ import { homePlayer } from './player/home_player.ts';
 import { firstScreenFontsReady } from './theme/fonts.ts';
 import './theme/global.css';
 import { showUiFailure } from './ui_failure.ts';
-import { settledWithin } from './utils/settled_within.ts';
-
-/** The longest the held taps wait on the parts of the home screen that hydrate after the rest. */
-const latestLaterPartMs = 1000;
 
 const container = document.getElementById('root');
 if (!container) throw new Error('index.html has no #root element');
@@ -18,8 +14,7 @@ if (!container) throw new Error('index.html has no #root element');
  * is already loading into its player box (player/start_stream.ts runs first). The UI's code is
  * fetched at once and hydrates that markup as soon as the stream has asked for its first segment,
  * so that its work never holds up the stream's first requests, and within a second of navigation
- * whatever the stream does; the cards and About a task after the player's box, so that an answer to
- * the stream's requests is seen to between the two. Taps made before then act once it is live.
+ * whatever the stream does. Taps made before then act once it is live.
  */
 async function boot(root: HTMLElement): Promise<void> {
   const taps = holdEarlyTaps(root);
@@ -33,9 +28,8 @@ async function boot(root: HTMLElement): Promise<void> {
   // a task of its own, not the tail of hls.js's (the segment's request is what made it due)
   await new Promise((resolve) => setTimeout(resolve, 0));
   let hydrateApp: (root: HTMLElement) => void;
-  let laterPartsHydrated: () => Promise<void>;
   try {
-    ({ hydrateApp, laterPartsHydrated } = await ui);
+    ({ hydrateApp } = await ui);
   } catch (error) {
     const view = root.querySelector<HTMLElement>('[data-player-view="inline"]');
     // the held taps had nothing to act on; Retry must act
@@ -48,9 +42,6 @@ async function boot(root: HTMLElement): Promise<void> {
   hydrateAroundPicture(prerenderedVideoHost(), () => hydrateApp(root));
   // for whoever needs to tell (the tests): the markup is the UI's now
   root.dataset.ui = 'live';
-  // the cards and About follow in a task of their own, and a tap held for them acts once they are
-  // live (a part taken away meanwhile is not waited on)
-  await settledWithin(laterPartsHydrated(), latestLaterPartMs);
   taps.replay();
 }
 

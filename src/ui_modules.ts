@@ -5,8 +5,6 @@ import { hydrateRoot } from 'react-dom/client';
 import { MyApp } from './my_app.tsx';
 import { whileHydrating } from './utils/hydration.ts';
 
-export { laterPartsHydrated } from './utils/hydrate_later.tsx';
-
 /** The app's whole tree: the same for the page's markup and for the hydration that takes it over. */
 export function appElement() {
   return createElement(StrictMode, null, createElement(MyApp));

@@ -5,7 +5,6 @@ import { platform } from '../platform/index.ts';
 import { adoptHomePlayer, homePlayer } from '../player/home_player.ts';
 import { PlayerView } from '../player/views/player_view.tsx';
 import { usePlayerPages } from '../player/views/use_player_pages.tsx';
-import { HydrateLater } from '../utils/hydrate_later.tsx';
 import { HomeColumn } from './home_column.tsx';
 import { launchUrlBrowser } from './launch_url.ts';
 import { programsRoute } from './programs.tsx';
@@ -34,18 +33,15 @@ export function HomePage() {
           <PlayerView controller={playerController} />
         </div>
         <div className="home-page__content">
-          {/* the player's box first: the cards and About hydrate a task later */}
-          <HydrateLater>
-            <HomeColumn
-              aboutExpanded={aboutExpanded}
-              onAboutChevronTap={_pressed}
-              onProgramsTap={() => navigator.push(programsRoute)}
-              onRadioTap={() => {
-                // nobody waits for the launch: a failure ends up on the console only
-                void _launchURLBrowser();
-              }}
-            />
-          </HydrateLater>
+          <HomeColumn
+            aboutExpanded={aboutExpanded}
+            onAboutChevronTap={_pressed}
+            onProgramsTap={() => navigator.push(programsRoute)}
+            onRadioTap={() => {
+              // nobody waits for the launch: a failure ends up on the console only
+              void _launchURLBrowser();
+            }}
+          />
         </div>
       </div>
     </div>
