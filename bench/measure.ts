@@ -72,6 +72,8 @@ export interface RunResult {
   playback: PlaybackCheck | null;
   /** Total duration of the long tasks (50 ms and over) that started in the first 5 s, ms. */
   longTasksMs: number | null;
+  /** Those tasks one by one (start and duration, ms), to tell which part of the start they are. */
+  longTasks: Array<{ start: number; duration: number }>;
   /** JS heap in use after a forced GC at the end of the CPU window, bytes (the page's main thread). */
   heapAfterGcBytes: number | null;
   milestones: Milestones;
@@ -296,6 +298,7 @@ export async function measureRun(options: RunOptions): Promise<RunResult> {
       cpuFromFirstFrame,
       playback,
       longTasksMs,
+      longTasks: probe.longTasks.filter((task) => task.start < LONG_TASK_WINDOW_MS),
       heapAfterGcBytes,
       pageErrors,
     };
