@@ -49,8 +49,8 @@ export const fetchProbe: Probe = (url, answered) => {
 
 /**
  * What one hls.js session's requests hear, together. The first answer after the whole link fell
- * silent sends every request that hung through the silence again; while it stays silent, a probe
- * asks once a second whether the network is back (rules/link_return.ts).
+ * silent sends every request that hung through the silence again; while it stays silent, probes
+ * ask twice a second whether the network is back (rules/link_return.ts).
  */
 export class LinkReturnWatch {
   private readonly now: () => number;
