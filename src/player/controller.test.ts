@@ -566,6 +566,22 @@ describe('LivePlayerController on a live channel', () => {
     expect(media.video.currentTime).toBe(154);
   });
 
+  it('back from the background in the middle of a stall, the follower says where it plays, not the stall', async () => {
+    const { platform, hls, media } = await playingInline();
+    media.setBuffered([[80, 90.05]]);
+    media.video.currentTime = 90;
+    media.video.dispatchEvent(new Event('waiting'));
+    platform.foreground(false);
+    platform.foreground(true);
+    // hls.js places the fresh playlist (LEVEL_UPDATED) before it tells of it (LEVEL_LOADED)
+    hls().latestLevelDetails = { edge: 160, fragmentStart: 148 };
+    hls().liveSyncPosition = 154;
+    hls().emit(Events.LEVEL_UPDATED, { details: {} });
+    expect(media.video.currentTime).toBe(90);
+    hls().emit(Events.LEVEL_LOADED, { details: { live: true, updated: true } });
+    expect(hls().loadedSources).toHaveLength(2);
+  });
+
   it('ready before any view shows, it keeps loading for the view to come', () => {
     const { controller, buffer, hls, inline, observers } = setup();
     controller.retain();

@@ -383,8 +383,11 @@ export class LivePlayerController {
         fatal: (network) => this.fail(network),
         // (hls.js loads its first playlist long after the follower below is made)
         playlistLoaded: () => follower.playlistLoaded(),
-        // a stall waits on the window as much as on the buffer
-        windowMoved: () => this.gate?.check(),
+        // a stall waits on the window as much as on the buffer; back from time away, where the
+        // picture resumes is the follower's to say, from this same playlist
+        windowMoved: () => {
+          if (!follower.holding && this.session?.loading) this.gate?.check();
+        },
         mediaRequested: () => this.requestedFirstMedia(),
         loads: this.outages,
       },

@@ -21,6 +21,7 @@ class StandInLoader {
     buffering: { start: 0, first: 0, end: 0 },
   };
   context: LoaderContext | null = null;
+  loadConfig: LoaderConfiguration | null = null;
   callbacks: LoaderCallbacks<LoaderContext> | null = null;
   destroyed = false;
   private readonly config: HlsConfig;
@@ -30,10 +31,11 @@ class StandInLoader {
     StandInLoader.made.push(this);
   }
 
-  load(context: LoaderContext, _config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>) {
+  load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>) {
     if (this.stats.loading.start) throw new Error('Loader can only be used once.');
     this.stats.loading.start = 1;
     this.context = context;
+    this.loadConfig = config;
     this.callbacks = callbacks;
     void this.config.xhrSetup?.(this.xhr, context.url, context);
   }
@@ -67,6 +69,10 @@ class StandInLoader {
   }
 }
 
+/** A playlist's: 4 s for a first byte, 6 s in all. */
+const playlistPolicy = () =>
+  ({ loadPolicy: { maxTimeToFirstByteMs: 4_000, maxLoadTimeMs: 6_000 } }) as LoaderConfiguration;
+
 function rig() {
   StandInLoader.made = [];
   let now = 0;
@@ -79,7 +85,7 @@ function rig() {
     const loader = new Resending({} as HlsConfig);
     const callbacks = { onSuccess: vi.fn(), onError: vi.fn(), onTimeout: vi.fn(), onAbort: vi.fn() };
     const context = { url, type: 'level', responseType: '' } as LoaderContext;
-    loader.load(context, {} as LoaderConfiguration, callbacks);
+    loader.load(context, playlistPolicy(), callbacks);
     const attempts = () => StandInLoader.made.filter((made) => made.context?.url === url);
     return { loader, callbacks, attempts, latest: () => attempts().at(-1)! };
   };
@@ -89,11 +95,15 @@ function rig() {
 describe('a load that hung through a dropout', () => {
   it('goes again on a fresh request at the first answer after the link fell silent, and hls.js hears of it once', () => {
     const { start, at } = rig();
+    // a link idle for a while before is no silence: only time with loads in flight counts
+    at(7_000);
     const video = start('v720/live.m3u8');
     const audio = start('a-en/live.m3u8');
     const stats = video.loader.stats;
     stats.retry = 1;
-    at(10_000);
+    at(9_500);
+    expect(video.attempts()).toHaveLength(1);
+    at(11_000);
     audio.latest().headers();
 
     expect(video.attempts()).toHaveLength(2);
@@ -102,6 +112,8 @@ describe('a load that hung through a dropout', () => {
     // the same stats object throughout, as hls.js holds on to it; the retries it counted stay
     expect(fresh.stats).toBe(stats);
     expect(stats).toMatchObject({ aborted: false, retry: 1, loading: { start: 1, first: 0, end: 0 } });
+    // what was left of its deadlines, 4 s into a 4 s wait for a first byte and 6 s in all
+    expect(fresh.loadConfig?.loadPolicy).toMatchObject({ maxTimeToFirstByteMs: 1_000, maxLoadTimeMs: 2_000 });
     hung.succeed();
     expect(video.callbacks.onSuccess).not.toHaveBeenCalled();
     fresh.succeed();
@@ -152,6 +164,17 @@ describe('a load that hung through a dropout', () => {
     expect(held.attempts()).toHaveLength(1);
   });
 
+  it('is not sent again after a link idle a minute, with nothing in flight', () => {
+    const { start, at } = rig();
+    start('v720/live.m3u8').latest().succeed();
+    at(60_000);
+    const slow = start('v720/seg-30.ts');
+    const quick = start('a-en/live.m3u8');
+    at(61_200);
+    quick.latest().headers();
+    expect(slow.attempts()).toHaveLength(1);
+  });
+
   it('is forgotten once hls.js calls it off, and when the watch is disposed', () => {
     const { watch, start, at } = rig();
     const calledOff = start('v720/live.m3u8');
@@ -187,7 +210,7 @@ describe('while the link is silent', () => {
       const load = (url: string) =>
         new Resending({} as HlsConfig).load(
           { url, type: 'level', responseType: '' } as LoaderContext,
-          {} as LoaderConfiguration,
+          playlistPolicy(),
           callbacks,
         );
       // a first answer slow to come is no dropout: no probe while the master is awaited

@@ -8,6 +8,7 @@ import type {
 } from 'hls.js';
 import { startTimer, stopTimer, type Timer } from './resource_count.ts';
 import {
+  deadlineLeft,
   LINK_SILENCE_MS,
   PROBE_EVERY_MS,
   PROBE_KEPT_MS,
@@ -56,7 +57,10 @@ export class LinkReturnWatch {
   private readonly now: () => number;
   private readonly probe: Probe;
   private readonly loads = new Set<WatchedLoad>();
+  /** When the link last heard anything, counting only time with loads in flight. */
   private lastHeardAt: number;
+  /** Since when nothing has been in flight; null while something is. */
+  private idleSince: number | null;
   private answeredBefore = false;
   private probeTimer: Timer | undefined;
   /** The probes out, each with what calls it off and when it went. */
@@ -67,14 +71,26 @@ export class LinkReturnWatch {
     this.now = now;
     this.probe = probe;
     this.lastHeardAt = now();
+    this.idleSince = this.lastHeardAt;
+  }
+
+  /** The watch's clock, ms. */
+  clock(): number {
+    return this.now();
   }
 
   /** A load went out, or went again. */
   sent(load: WatchedLoad): void {
     if (this.disposed) return;
-    load.lastHeardAt = this.now();
+    const now = this.now();
+    // a link with nothing to answer is idle, not silent: the wait starts again with this load
+    if (this.idleSince !== null) {
+      this.lastHeardAt += now - this.idleSince;
+      this.idleSince = null;
+    }
+    load.lastHeardAt = now;
     this.loads.add(load);
-    this.armProbe();
+    this.armProbe(PROBE_EVERY_MS);
   }
 
   /** A load heard headers or bytes. */
@@ -85,8 +101,9 @@ export class LinkReturnWatch {
 
   /** A load ended, however. */
   ended(load: WatchedLoad): void {
-    this.loads.delete(load);
-    if (this.loads.size === 0) this.stopProbing();
+    if (!this.loads.delete(load) || this.loads.size > 0) return;
+    this.idleSince = this.now();
+    this.stopProbing();
   }
 
   /** Idempotent. */
@@ -111,9 +128,9 @@ export class LinkReturnWatch {
     }
   }
 
-  private armProbe(): void {
+  private armProbe(delayMs: number): void {
     if (this.probeTimer === undefined && !this.disposed) {
-      this.probeTimer = startTimer(this.probeTick, PROBE_EVERY_MS);
+      this.probeTimer = startTimer(this.probeTick, delayMs);
     }
   }
 
@@ -128,7 +145,8 @@ export class LinkReturnWatch {
       const callOff = this.probe(longestSilent.url, () => this.linkAnswered(null));
       this.probes.push({ callOff, sentAt: now });
     }
-    this.armProbe();
+    // while the link answers, look again only when its silence could have become a dropout
+    this.armProbe(Math.max(PROBE_EVERY_MS, this.lastHeardAt + LINK_SILENCE_MS - now));
   };
 
   /** Calls off the probes sent before `before`. */
@@ -149,7 +167,9 @@ const HEADERS_RECEIVED = 2;
 /**
  * hls.js's loader (`base`), each load of it watched by `watch`: sent again on a fresh request of
  * the same loader class when the watch says the network is back. hls.js sees one load throughout:
- * the same stats object, its callbacks once, its retries counted on.
+ * the same stats object, its callbacks once, its retries counted on, its deadlines kept. What a
+ * load hears is read from its XMLHttpRequest (through `xhrSetup`): a loader without one is never
+ * heard, and only the probes' answers send its loads again.
  */
 export function withResendOnReturn(base: LoaderClass, watch: LinkReturnWatch): LoaderClass {
   return class ResendingLoader implements Loader<LoaderContext> {
@@ -167,6 +187,8 @@ export function withResendOnReturn(base: LoaderClass, watch: LinkReturnWatch): L
       resend: () => this.resend(),
     };
     readonly stats: LoaderStats;
+    /** When the current attempt's request went out, on the watch's clock. */
+    private requestStartedAt = 0;
 
     constructor(config: HlsConfig) {
       const xhrSetup = config.xhrSetup;
@@ -220,8 +242,9 @@ export function withResendOnReturn(base: LoaderClass, watch: LinkReturnWatch): L
       const attempt = this.attempt;
       const current = () => this.attempt === attempt;
       const ended = () => {
+        if (!current()) return false;
         watch.ended(this.watched);
-        return current();
+        return true;
       };
       const { callbacks } = request;
       this.watched.url = request.context.url;
@@ -236,7 +259,19 @@ export function withResendOnReturn(base: LoaderClass, watch: LinkReturnWatch): L
     }
 
     private resend(): void {
-      if (!this.request) return;
+      const request = this.request;
+      if (!request) return;
+      // the fresh request keeps what was left of the load's deadlines: no timeout comes later for it
+      const elapsedMs = watch.clock() - this.requestStartedAt;
+      const policy = request.config.loadPolicy;
+      request.config = {
+        ...request.config,
+        loadPolicy: {
+          ...policy,
+          maxTimeToFirstByteMs: deadlineLeft(policy.maxTimeToFirstByteMs, elapsedMs),
+          maxLoadTimeMs: deadlineLeft(policy.maxLoadTimeMs, elapsedMs),
+        },
+      };
       const old = this.attempt;
       this.watched.resends++;
       this.attempt = new base(this.config);
@@ -252,8 +287,10 @@ export function withResendOnReturn(base: LoaderClass, watch: LinkReturnWatch): L
       this.send();
     }
 
+    /** Each request of an attempt (hls.js's own retries make more) is watched from its setup. */
     private listenTo(xhr: XMLHttpRequest): void {
       const attempt = this.attempt;
+      this.requestStartedAt = watch.clock();
       const heard = () => {
         if (this.attempt === attempt) watch.heard(this.watched);
       };

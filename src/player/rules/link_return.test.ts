@@ -3,10 +3,22 @@ import {
   LINK_SILENCE_MS,
   MAX_RESENDS_PER_LOAD,
   RESEND_SILENT_MS,
+  deadlineLeft,
   probeDue,
+  RESENT_DEADLINE_FLOOR_MS,
   resendOnReturn,
   type SilentRequest,
 } from './link_return.ts';
+
+describe('deadlineLeft', () => {
+  it.each<[reason: string, deadlineMs: number, elapsedMs: number, left: number]>([
+    ['a playlist 1 s into its 4 s wait for a first byte keeps 3 s', 4_000, 1_000, 3_000],
+    ['one whose wait ran almost out still gets a round trip or two', 4_000, 3_990, RESENT_DEADLINE_FLOOR_MS],
+    ['no deadline stays none', Infinity, 5_000, Infinity],
+  ])('%s', (_reason, deadlineMs, elapsedMs, left) => {
+    expect(deadlineLeft(deadlineMs, elapsedMs)).toBe(left);
+  });
+});
 
 describe('probeDue', () => {
   it.each<

@@ -16,6 +16,18 @@ export const LINK_SILENCE_MS = 3000;
  * network was down, whose SYN TCP retries 1 s, 3 s, 7 s ... after it: sent again too.
  */
 export const RESEND_SILENT_MS = 1000;
+/**
+ * A load sent again keeps what was left of its first-byte and load deadlines, so that a stream that
+ * stays unreachable fails as soon as it would have, and at least this much of each.
+ */
+export const RESENT_DEADLINE_FLOOR_MS = 1000;
+
+/** What a load sent again `elapsedMs` into its request has left of a deadline of `deadlineMs`. */
+export function deadlineLeft(deadlineMs: number, elapsedMs: number): number {
+  if (!Number.isFinite(deadlineMs)) return deadlineMs;
+  return Math.max(RESENT_DEADLINE_FLOOR_MS, deadlineMs - elapsedMs);
+}
+
 /** Each load is sent again at most this often, however often the network comes and goes. */
 export const MAX_RESENDS_PER_LOAD = 3;
 
