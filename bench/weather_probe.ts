@@ -56,15 +56,16 @@ export function installWeatherProbe(sampleMs: number): void {
   }).observe(document, { childList: true, subtree: true });
   setInterval(() => {
     if (!video) return;
+    const { buffered } = video;
     log.samples.push({
       at: Date.now(),
       currentTime: video.currentTime,
       paused: video.paused,
       readyState: video.readyState,
       errorShown: document.querySelector('.player[data-status="error"]') !== null,
-      buffered: Array.from({ length: video.buffered.length }, (_, index): [number, number] => [
-        video!.buffered.start(index),
-        video!.buffered.end(index),
+      buffered: Array.from({ length: buffered.length }, (_, index): [number, number] => [
+        buffered.start(index),
+        buffered.end(index),
       ]),
     });
   }, sampleMs);

@@ -14,7 +14,7 @@
  */
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { dirname, join, relative, sep } from 'node:path';
-import type { Plugin } from 'vite';
+import type { Plugin, Rolldown } from 'vite';
 
 /** What hls.js compiles in, and why. */
 export const HLS_FEATURES: Readonly<Record<string, boolean>> = {
@@ -266,21 +266,33 @@ export function bundleProblems(
   );
 }
 
+/** Every module of a bundle's chunks, as a path inside the hls.js package ('../...' when outside it). */
+export function bundledModulePaths(
+  bundle: Rolldown.OutputBundle,
+  hlsRoot: string,
+): Array<{ path: string; module: Rolldown.RenderedModule }> {
+  return Object.values(bundle).flatMap((output) =>
+    output.type !== 'chunk'
+      ? []
+      : Object.entries(output.modules).map(([id, module]) => ({
+          path: relative(hlsRoot, id.split('?')[0]).split(sep).join('/'),
+          module,
+        })),
+  );
+}
+
 /** A Vite plugin that fails the build when the bundle disagrees with the feature list. */
 export function hlsFeatureCheckPlugin(build: HlsSourceBuild, features = HLS_FEATURES): Plugin {
   return {
     name: 'tavorin-hls-feature-check',
     apply: 'build',
     generateBundle(_options, bundle) {
-      const bundled: string[] = [];
-      for (const output of Object.values(bundle)) {
-        if (output.type !== 'chunk') continue;
-        for (const [id, module] of Object.entries(output.modules)) {
-          const path = relative(build.hlsRoot, id.split('?')[0]).split(sep).join('/');
-          if (module.renderedLength === 0 || path.startsWith('..')) continue;
-          bundled.push(path, ...declaredNames(module.code ?? '').map((name) => `${path}#${name}`));
-        }
-      }
+      const bundled = bundledModulePaths(bundle, build.hlsRoot)
+        .filter(({ path, module }) => module.renderedLength > 0 && !path.startsWith('..'))
+        .flatMap(({ path, module }) => [
+          path,
+          ...declaredNames(module.code ?? '').map((name) => `${path}#${name}`),
+        ]);
       const problems = bundleProblems(bundled, build.featureModules, features);
       if (problems.length > 0)
         this.error(`hls.js's bundle disagrees with HLS_FEATURES:\n  ${problems.join('\n  ')}`);

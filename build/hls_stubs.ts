@@ -12,9 +12,10 @@
  * a listed module is missing from hls.js, and when a replaced module's real code is in the bundle.
  */
 import { existsSync, readFileSync } from 'node:fs';
-import { join, relative, sep } from 'node:path';
+import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseSync, type Plugin, type Rolldown } from 'vite';
+import { bundledModulePaths } from './hls_source.ts';
 
 export interface HlsStub {
   /** The hls.js module replaced, as a path inside the package. */
@@ -192,12 +193,7 @@ export function hlsStubPlugin(build: HlsStubBuild, stubs = HLS_STUBS): Plugin {
     enforce: 'pre',
     resolveId: resolveId as Plugin['resolveId'],
     generateBundle(_options, bundle) {
-      const bundled: string[] = [];
-      for (const output of Object.values(bundle)) {
-        if (output.type !== 'chunk') continue;
-        for (const id of Object.keys(output.modules))
-          bundled.push(relative(build.hlsRoot, id.split('?')[0]).split(sep).join('/'));
-      }
+      const bundled = bundledModulePaths(bundle, build.hlsRoot).map(({ path }) => path);
       const problems = bundledStubProblems(bundled, stubs);
       if (problems.length > 0) this.error(`hls.js's stand-ins did not take:\n  ${problems.join('\n  ')}`);
     },
