@@ -1,4 +1,5 @@
 import { Events } from 'hls.js';
+import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
 import { describe, expect, it, vi } from 'vitest';
 import { livePlayerSource } from './config.ts';
 import { HlsSession, type HlsLike, type HlsSessionEvents } from './hls_session.ts';
@@ -57,8 +58,9 @@ const variant = (_id: number, height: number) => ({
   attrs: { BANDWIDTH: String(height * 2000) },
 });
 
-function session() {
+function session(config: Partial<HlsConfig> = {}) {
   const hls = new FakeHls();
+  let made: Partial<HlsConfig> = {};
   const events = {
     qualities: vi.fn(),
     buffered: vi.fn(),
@@ -71,12 +73,15 @@ function session() {
   const video = {} as HTMLMediaElement;
   const started = HlsSession.start(
     livePlayerSource('https://live.example/hls/stream.m3u8'),
-    {},
+    config,
     video,
     events,
-    () => hls as unknown as HlsLike,
+    (capped) => {
+      made = capped;
+      return hls as unknown as HlsLike;
+    },
   );
-  return { hls, events, session: started };
+  return { hls, events, session: started, config: made };
 }
 
 describe('HlsSession', () => {
@@ -197,6 +202,48 @@ describe('HlsSession', () => {
     expect(hls.calls.filter((call) => call === 'startLoad')).toHaveLength(1);
     hls.emit(Events.ERROR, { type: 'mediaError', details: 'bufferAppendError', fatal: true });
     expect(events.fatal).toHaveBeenCalledWith(false);
+  });
+
+  it.each<[kind: string, context: object]>([
+    ['mainPlaylist', { type: 'level' }],
+    ['audioPlaylist', { type: 'audioTrack' }],
+    ['mainSegments', { frag: { type: 'main' } }],
+    ['audioSegments', { frag: { type: 'audio' } }],
+  ])('counts a %s load that waits out a dropout past its deadline as failed', (kind, context) => {
+    vi.useFakeTimers();
+    try {
+      const requests: Array<{ xhr: XMLHttpRequest; callbacks: LoaderCallbacks<LoaderContext> }> = [];
+      /** Hands each request's XHR to the session's loader, as hls.js's own does. */
+      class ReportingLoader {
+        stats = { loading: { start: 0, first: 0, end: 0 } };
+        context: LoaderContext | null = null;
+        constructor(private readonly config: HlsConfig) {}
+        load(ctx: LoaderContext, _config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>) {
+          this.context = ctx;
+          const xhr = Object.assign(new EventTarget(), { readyState: 2, status: 200 }) as XMLHttpRequest;
+          void this.config.xhrSetup?.(xhr, ctx.url, ctx);
+          requests.push({ xhr, callbacks });
+        }
+        abort() {}
+        destroy() {}
+      }
+      const { events, config } = session({ loader: ReportingLoader as never });
+      const Wrapped = config.loader as unknown as new (config: HlsConfig) => Loader<LoaderContext>;
+      const policy = {
+        loadPolicy: { maxTimeToFirstByteMs: 4_000, maxLoadTimeMs: 6_000 },
+      } as LoaderConfiguration;
+      const callbacks = { onSuccess: vi.fn(), onError: vi.fn(), onTimeout: vi.fn() };
+      new Wrapped({} as HlsConfig).load({ url: 'v720/live.m3u8' } as LoaderContext, policy, callbacks);
+      requests[0].xhr.dispatchEvent(new Event('readystatechange'));
+      const load = { url: 'next', ...context } as unknown as LoaderContext;
+      new Wrapped({} as HlsConfig).load(load, policy, callbacks);
+      vi.advanceTimersByTime(5_000);
+      requests[1].callbacks.onTimeout({} as never, load, null);
+      expect(callbacks.onTimeout).not.toHaveBeenCalled();
+      expect(events.loads.failed.mock.calls).toEqual([[kind]]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('turns loading off and on once each however often asked, and caps what lies ahead on request', () => {

@@ -3,16 +3,19 @@ import type {
   AudioTrackLoadedData,
   ErrorData,
   FragBufferedData,
+  FragmentLoaderContext,
   HlsConfig,
   LevelDetails,
   LevelLoadedData,
+  LoaderContext,
+  PlaylistLoaderContext,
 } from 'hls.js';
 import { withBodyCaps } from './body_caps.ts';
 import { LinkReturnWatch, withResendOnReturn } from './link_return.ts';
 import { countResource, listenHls } from './resource_count.ts';
 import type { PlayerSource } from './config.ts';
 import type { QualityOption } from './player_state.ts';
-import { broughtMedia, errorResponse, segmentKindOf, type LoadKind } from './rules/load_kinds.ts';
+import { broughtMedia, errorResponse, loadKindOf, segmentKindOf, type LoadKind } from './rules/load_kinds.ts';
 import type { LiveWindow } from './rules/live_position.ts';
 import {
   levelIndexFor,
@@ -134,8 +137,14 @@ export class HlsSession {
     const made: { hls?: HlsLike } = {};
     const base = config.loader ?? Hls.DefaultConfig.loader;
     const linkReturn = new LinkReturnWatch();
+    // a load waiting for the network after its deadline counts as failed, as hls.js's timeout would
+    const timedOutMeanwhile = (context: LoaderContext) => {
+      const { frag } = context as Partial<FragmentLoaderContext>;
+      const kind = loadKindOf({ frag, context: context as PlaylistLoaderContext });
+      if (kind) events.loads.failed(kind);
+    };
     const loader = withBodyCaps(
-      withResendOnReturn(base, linkReturn),
+      withResendOnReturn(base, linkReturn, timedOutMeanwhile),
       (level) => made.hls?.levels[level]?.maxBitrate,
     );
     const capped = { ...config, loader };

@@ -52,6 +52,12 @@ class StandInLoader {
     this.xhr.dispatchEvent(new Event('readystatechange'));
   }
 
+  /** As hls.js's loader once a deadline has passed: the request is called off first. */
+  timeOut() {
+    this.calledOff();
+    this.callbacks?.onTimeout(this.stats, this.context!, null);
+  }
+
   succeed() {
     this.callbacks?.onSuccess({ url: this.context!.url, data: 'ok' }, this.stats, this.context!, null);
   }
@@ -80,7 +86,8 @@ function rig() {
     () => now,
     () => () => undefined,
   );
-  const Resending = withResendOnReturn(StandInLoader as never, watch);
+  const timedOutMeanwhile = vi.fn();
+  const Resending = withResendOnReturn(StandInLoader as never, watch, timedOutMeanwhile);
   const start = (url: string) => {
     const loader = new Resending({} as HlsConfig);
     const callbacks = { onSuccess: vi.fn(), onError: vi.fn(), onTimeout: vi.fn(), onAbort: vi.fn() };
@@ -89,7 +96,7 @@ function rig() {
     const attempts = () => StandInLoader.made.filter((made) => made.context?.url === url);
     return { loader, callbacks, attempts, latest: () => attempts().at(-1)! };
   };
-  return { watch, start, at: (ms: number) => (now = ms) };
+  return { watch, start, timedOutMeanwhile, at: (ms: number) => (now = ms) };
 }
 
 describe('a load that hung through a dropout', () => {
@@ -188,6 +195,71 @@ describe('a load that hung through a dropout', () => {
     at(10_000);
     start('seg-1.ts').latest().headers();
     for (const load of [calledOff, destroyed, leftOver]) expect(load.attempts()).toHaveLength(1);
+  });
+});
+
+describe('a load that times out while the whole link is silent', () => {
+  it('waits for the network instead of a retry delay: the outage clock hears of it, hls.js only of the fresh answer', () => {
+    const { start, at, timedOutMeanwhile } = rig();
+    const before = start('v720/live.m3u8');
+    before.latest().headers();
+    before.latest().succeed();
+    at(2_000);
+    const audio = start('a-en/live.m3u8');
+    const stats = audio.loader.stats;
+    at(6_000);
+    audio.latest().timeOut();
+    // hls.js would wait its retry delay before trying again, and the network may be back by then
+    expect(audio.callbacks.onTimeout).not.toHaveBeenCalled();
+    expect(timedOutMeanwhile).toHaveBeenCalledExactlyOnceWith(audio.loader.context);
+    at(6_050);
+    start('v720/seg-3.ts').latest().headers();
+
+    expect(audio.attempts()).toHaveLength(2);
+    const fresh = audio.latest();
+    expect(fresh.stats).toBe(stats);
+    expect(stats).toMatchObject({ aborted: false, loading: { start: 1, first: 0, end: 0 } });
+    // a try of its own, as hls.js's retry would have been: its whole deadlines
+    expect(fresh.loadConfig?.loadPolicy).toMatchObject({ maxTimeToFirstByteMs: 4_000, maxLoadTimeMs: 6_000 });
+    fresh.succeed();
+    expect(audio.callbacks.onSuccess).toHaveBeenCalledOnce();
+    expect(audio.callbacks.onTimeout).not.toHaveBeenCalled();
+  });
+
+  it('ends as hls.js calls it off, and is not sent again', () => {
+    const { start, at } = rig();
+    start('seg-1.ts').latest().headers();
+    at(5_000);
+    const audio = start('a-en/live.m3u8');
+    at(9_000);
+    audio.latest().timeOut();
+    audio.loader.abort();
+    expect(audio.callbacks.onAbort).toHaveBeenCalledOnce();
+    expect(audio.callbacks.onTimeout).not.toHaveBeenCalled();
+    at(9_500);
+    start('v720/live.m3u8').latest().headers();
+    expect(audio.attempts()).toHaveLength(1);
+  });
+
+  it.each<[reason: string, play: (r: ReturnType<typeof rig>) => void]>([
+    ["before the link ever answered (a slow start is the load's own to wait for)", () => undefined],
+    [
+      'while others answer (a server holding one request)',
+      ({ start, at }) => {
+        for (let ms = 500; ms <= 4_000; ms += 500) {
+          at(ms);
+          start(`seg-${ms}.ts`).latest().headers();
+        }
+      },
+    ],
+  ])('times out at once %s', (_reason, play) => {
+    const r = rig();
+    const audio = r.start('a-en/live.m3u8');
+    play(r);
+    r.at(4_000);
+    audio.latest().timeOut();
+    expect(audio.callbacks.onTimeout).toHaveBeenCalledOnce();
+    expect(r.timedOutMeanwhile).not.toHaveBeenCalled();
   });
 });
 

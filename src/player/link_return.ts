@@ -14,6 +14,7 @@ import {
   PROBE_KEPT_MS,
   probeDue,
   resendOnReturn,
+  waitForReturn,
 } from './rules/link_return.ts';
 
 type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
@@ -24,6 +25,8 @@ export interface WatchedLoad {
   /** When it last heard anything, or was sent. */
   lastHeardAt: number;
   resends: number;
+  /** Whether its deadline passed in the silence and it waits for the network to come back. */
+  waiting: boolean;
   /** Calls the load's request off and sends it again on a fresh one. */
   resend(): void;
 }
@@ -50,8 +53,9 @@ export const fetchProbe: Probe = (url, answered) => {
 
 /**
  * What one hls.js session's requests hear, together. The first answer after the whole link fell
- * silent sends every request that hung through the silence again; while it stays silent, probes
- * ask twice a second whether the network is back (rules/link_return.ts).
+ * silent sends every request that hung through the silence again, and every load whose deadline
+ * passed in it; while it stays silent, probes ask twice a second whether the network is back
+ * (rules/link_return.ts).
  */
 export class LinkReturnWatch {
   private readonly now: () => number;
@@ -99,6 +103,16 @@ export class LinkReturnWatch {
     this.linkAnswered(load);
   }
 
+  /**
+   * A load's deadline passed. True if it waits for the network to come back, in flight as far as
+   * the watch goes, instead of failing now.
+   */
+  deadlinePassed(load: WatchedLoad): boolean {
+    if (this.disposed || !this.loads.has(load)) return false;
+    load.waiting = waitForReturn(this.now() - this.lastHeardAt, this.answeredBefore);
+    return load.waiting;
+  }
+
   /** A load ended, however. */
   ended(load: WatchedLoad): void {
     if (!this.loads.delete(load) || this.loads.size > 0) return;
@@ -119,12 +133,10 @@ export class LinkReturnWatch {
     this.lastHeardAt = now;
     this.answeredBefore = true;
     this.callOffProbes(now);
-    if (linkSilentMs < LINK_SILENCE_MS) return;
     for (const other of [...this.loads]) {
       if (other === by) continue;
-      if (resendOnReturn(linkSilentMs, { silentMs: now - other.lastHeardAt, resends: other.resends })) {
-        other.resend();
-      }
+      const { lastHeardAt, resends, waiting } = other;
+      if (resendOnReturn(linkSilentMs, { silentMs: now - lastHeardAt, resends, waiting })) other.resend();
     }
   }
 
@@ -169,9 +181,15 @@ const HEADERS_RECEIVED = 2;
  * the same loader class when the watch says the network is back. hls.js sees one load throughout:
  * the same stats object, its callbacks once, its retries counted on, its deadlines kept. What a
  * load hears is read from its XMLHttpRequest (through `xhrSetup`): a loader without one is never
- * heard, and only the probes' answers send its loads again.
+ * heard, and only the probes' answers send its loads again. A load whose deadline passes in a
+ * dropout waits for the network instead of failing; `timedOutMeanwhile` hears of it, for the
+ * stream's outage clock.
  */
-export function withResendOnReturn(base: LoaderClass, watch: LinkReturnWatch): LoaderClass {
+export function withResendOnReturn(
+  base: LoaderClass,
+  watch: LinkReturnWatch,
+  timedOutMeanwhile: (context: LoaderContext) => void = () => undefined,
+): LoaderClass {
   return class ResendingLoader implements Loader<LoaderContext> {
     private readonly config: HlsConfig;
     private attempt: Loader<LoaderContext>;
@@ -179,11 +197,14 @@ export function withResendOnReturn(base: LoaderClass, watch: LinkReturnWatch): L
       context: LoaderContext;
       config: LoaderConfiguration;
       callbacks: LoaderCallbacks<LoaderContext>;
+      /** As hls.js gave it, deadlines whole. */
+      firstConfig: LoaderConfiguration;
     } | null = null;
     private readonly watched: WatchedLoad = {
       url: '',
       lastHeardAt: 0,
       resends: 0,
+      waiting: false,
       resend: () => this.resend(),
     };
     readonly stats: LoaderStats;
@@ -213,7 +234,7 @@ export function withResendOnReturn(base: LoaderClass, watch: LinkReturnWatch): L
       config: LoaderConfiguration,
       callbacks: LoaderCallbacks<LoaderContext>,
     ): void {
-      this.request = { context, config, callbacks };
+      this.request = { context, config, callbacks, firstConfig: config };
       this.send();
     }
 
@@ -252,7 +273,11 @@ export function withResendOnReturn(base: LoaderClass, watch: LinkReturnWatch): L
       attempt.load(request.context, request.config, {
         onSuccess: (...args) => ended() && callbacks.onSuccess(...args),
         onError: (...args) => ended() && callbacks.onError(...args),
-        onTimeout: (...args) => ended() && callbacks.onTimeout(...args),
+        onTimeout: (...args) => {
+          if (!current()) return;
+          if (watch.deadlinePassed(this.watched)) timedOutMeanwhile(request.context);
+          else if (ended()) callbacks.onTimeout(...args);
+        },
         onAbort: (...args) => ended() && callbacks.onAbort?.(...args),
         onProgress: callbacks.onProgress && ((...args) => current() && callbacks.onProgress?.(...args)),
       });
@@ -261,17 +286,23 @@ export function withResendOnReturn(base: LoaderClass, watch: LinkReturnWatch): L
     private resend(): void {
       const request = this.request;
       if (!request) return;
-      // the fresh request keeps what was left of the load's deadlines: no timeout comes later for it
-      const elapsedMs = watch.clock() - this.requestStartedAt;
-      const policy = request.config.loadPolicy;
-      request.config = {
-        ...request.config,
-        loadPolicy: {
-          ...policy,
-          maxTimeToFirstByteMs: deadlineLeft(policy.maxTimeToFirstByteMs, elapsedMs),
-          maxLoadTimeMs: deadlineLeft(policy.maxLoadTimeMs, elapsedMs),
-        },
-      };
+      if (this.watched.waiting) {
+        // its deadline has passed: this is the retry hls.js would have made, with deadlines whole
+        this.watched.waiting = false;
+        request.config = request.firstConfig;
+      } else {
+        // the fresh request keeps what was left of the load's deadlines: no timeout comes later for it
+        const elapsedMs = watch.clock() - this.requestStartedAt;
+        const policy = request.config.loadPolicy;
+        request.config = {
+          ...request.config,
+          loadPolicy: {
+            ...policy,
+            maxTimeToFirstByteMs: deadlineLeft(policy.maxTimeToFirstByteMs, elapsedMs),
+            maxLoadTimeMs: deadlineLeft(policy.maxLoadTimeMs, elapsedMs),
+          },
+        };
+      }
       const old = this.attempt;
       this.watched.resends++;
       this.attempt = new base(this.config);

@@ -8,6 +8,7 @@ import {
   RESENT_DEADLINE_FLOOR_MS,
   resendOnReturn,
   type SilentRequest,
+  waitForReturn,
 } from './link_return.ts';
 
 describe('deadlineLeft', () => {
@@ -33,8 +34,22 @@ describe('probeDue', () => {
   });
 });
 
+describe('waitForReturn', () => {
+  it.each<[reason: string, linkSilentMs: number, answeredBefore: boolean, waits: boolean]>([
+    ['a deadline passing in a dropout waits for the network', 4_000, true, true],
+    ['one passing while others answer (a server holding it) fails', 200, true, false],
+    ["a slow first answer at start is the load's own to wait for", 8_000, false, false],
+  ])('%s', (_reason, linkSilentMs, answeredBefore, waits) => {
+    expect(waitForReturn(linkSilentMs, answeredBefore)).toBe(waits);
+  });
+});
+
 describe('resendOnReturn', () => {
-  const silent = (silentMs: number, resends = 0): SilentRequest => ({ silentMs, resends });
+  const silent = (silentMs: number, resends = 0, waiting = false): SilentRequest => ({
+    silentMs,
+    resends,
+    waiting,
+  });
   it.each<[reason: string, linkSilentMs: number, request: SilentRequest, resend: boolean]>([
     [
       'the network came back after a dropout: a request hanging through it goes again',
@@ -56,6 +71,12 @@ describe('resendOnReturn', () => {
       10_000,
       silent(6_000, MAX_RESENDS_PER_LOAD),
       false,
+    ],
+    [
+      'one whose deadline passed in the silence goes at the first answer, however often it went before',
+      LINK_SILENCE_MS,
+      silent(50, MAX_RESENDS_PER_LOAD, true),
+      true,
     ],
   ])('%s', (_reason, linkSilentMs, request, resend) => {
     expect(resendOnReturn(linkSilentMs, request)).toBe(resend);

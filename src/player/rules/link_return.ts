@@ -49,11 +49,24 @@ export function probeDue(linkSilentMs: number, loadsInFlight: number, answeredBe
   return answeredBefore && loadsInFlight > 0 && linkSilentMs >= LINK_SILENCE_MS;
 }
 
+/**
+ * Whether a load whose deadline has passed waits for the network to come back rather than failing
+ * now: hls.js would try it again only after its retry delay, and a network back a moment after the
+ * deadline would then wait out that delay too. Only a dropout's silence, on a link that has
+ * answered before: a server holding one request while others answer, or a slow start, fails the
+ * load as its deadline says. The stream's outage clock hears of the failure all the same.
+ */
+export function waitForReturn(linkSilentMs: number, answeredBefore: boolean): boolean {
+  return answeredBefore && linkSilentMs >= LINK_SILENCE_MS;
+}
+
 export interface SilentRequest {
   /** How long since this request last heard anything (headers, bytes) or was sent, ms. */
   silentMs: number;
   /** How often this load has been sent again already. */
   resends: number;
+  /** Whether its deadline passed during the silence and it waits for the network (`waitForReturn`). */
+  waiting: boolean;
 }
 
 /**
@@ -61,6 +74,8 @@ export interface SilentRequest {
  * been silent `linkSilentMs`.
  */
 export function resendOnReturn(linkSilentMs: number, request: SilentRequest): boolean {
+  // its own request is over: this is the try hls.js would have made after its retry delay
+  if (request.waiting) return true;
   if (linkSilentMs < LINK_SILENCE_MS) return false;
   return request.silentMs >= RESEND_SILENT_MS && request.resends < MAX_RESENDS_PER_LOAD;
 }

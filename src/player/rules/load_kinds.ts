@@ -21,8 +21,11 @@ export type LoadError = Pick<ErrorData, 'type' | 'details' | 'fatal'> & {
 /** What our loader reports for a body over its cap (body_caps.ts). */
 export const OVER_CAP_TEXT = 'body over its cap';
 
-/** Which kind of load failed; null for subtitles, which never end the stream. */
-export function loadKindOf(data: LoadError): LoadKind | null {
+/**
+ * Which kind of load failed (the error's, or the request's as the loader sees it, whose segments
+ * carry their fragment); null for subtitles, which never end the stream.
+ */
+export function loadKindOf(data: Pick<LoadError, 'frag' | 'context'>): LoadKind | null {
   if (data.frag) return segmentKindOf(data.frag.type);
   if (data.context?.type === LoaderContextType.AUDIO_TRACK) return 'audioPlaylist';
   if (data.context?.type === LoaderContextType.SUBTITLE_TRACK) return null;
