@@ -89,7 +89,8 @@ function loadPolicy(
  * T = FIRST_BYTE_TIMEOUT_MS (4 s), L = LOST_AFTER_MS (12 s) and R the live playlist's reload interval,
  * its target duration (2 s on our channel):
  * - Mid-stream, an outage shorter than about L - D (11 s) is carried through: every failed load is
- *   tried again within D, and the first one after the outage succeeds and stops the clock (the
+ *   tried again within D (one whose deadline passes while the whole link is silent at once when the
+ *   network is back, link_return.ts), and the first one after the outage succeeds and stops the clock (the
  *   player's outage watch: hls.js would give up far later, see STREAM_RETRIES). Each kind of
  *   load (main and audio playlists, main and audio segments) runs its own clock, and the clock is
  *   checked on a timer too: a browser that knows itself offline makes hls.js wait without reporting.
