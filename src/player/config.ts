@@ -7,6 +7,7 @@ import {
   playlistLoadPolicy,
 } from './load_policy.ts';
 import { defaultControlsTiming, type ControlsTiming } from './controls_timer.ts';
+import { EarlyAudioStreamController } from './early_audio.ts';
 import type { BufferThresholds } from './rules/buffer_rules.ts';
 
 /** What the player plays. */
@@ -93,6 +94,8 @@ export function hlsConfigFor(source: PlayerSource, config: PlayerConfig): Partia
     enableDateRangeMetadataCues: false,
     capLevelToPlayerSize: false,
     manifestLoadPolicy: masterLoadPolicy,
+    // the first audio segment of a live start loads beside the first video segment (early_audio.ts)
+    audioStreamController: EarlyAudioStreamController,
     playlistLoadPolicy,
     fragLoadPolicy,
     // no steering manifest policy: content steering is compiled out of hls.js (build/hls_source.ts)

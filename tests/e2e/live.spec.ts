@@ -142,6 +142,40 @@ test.afterEach(() => {
   expect(pageErrors).toEqual([]);
 });
 
+test.describe('the first audio segment of a start', () => {
+  /** When the page sent the first segment of `rendition` (a path pattern) and when its last byte came. */
+  const firstSegment = (page: Page, rendition: string) =>
+    page.evaluate((pattern) => {
+      const entry = performance
+        .getEntriesByType('resource')
+        .find((e) => new RegExp(pattern).test(new URL(e.name).pathname)) as PerformanceResourceTiming;
+      return { sent: entry.startTime, ended: entry.responseEnd };
+    }, `^/hls/${rendition}/[^/]+\\.ts$`);
+
+  for (const shape of streamShapes) {
+    // dates line the audio playlist up with the video's before any timestamp is known
+    const alongside = shape.mode !== 'continuous';
+    test(`${shape.name}: ${alongside ? 'loads beside the first video segment' : 'waits for the first video segment'}, and the stream plays`, async ({
+      page,
+      context,
+      baseURL,
+    }) => {
+      if (shape.mode !== 'none') await setChannelFault(context, baseURL!, shape.mode);
+      // video segments held a moment, as over a phone's link: what waits for them shows
+      await page.route(/\/hls\/v\d+\/[^/]+\.ts$/, async (route) => {
+        await new Promise((resolve) => setTimeout(resolve, 1000));
+        await route.continue();
+      });
+      await openAppToFullScreen(page);
+      await expectPlaying(page, 1);
+      const video = await firstSegment(page, 'v\\d+');
+      const audio = await firstSegment(page, 'a-en');
+      if (alongside) expect(audio.sent).toBeLessThan(video.ended);
+      else expect(audio.sent).toBeGreaterThanOrEqual(video.ended);
+    });
+  }
+});
+
 test.describe('back after time away', () => {
   test.setTimeout(AWAY_MS + 60_000);
 
