@@ -130,6 +130,11 @@ export function withBodyCaps(base: LoaderClass, declaredBandwidth: DeclaredBandw
       xhr.addEventListener('progress', (event) => {
         if (this.watched === xhr && event.loaded > this.cap) this.fail();
       });
+      // a request over (answered, failed, timed out, called off) has no body left to cap, even if
+      // its load goes on (waiting for the network after a dropout, link_return.ts)
+      xhr.addEventListener('loadend', () => {
+        if (this.watched === xhr) this.stopTimeCap();
+      });
       // each request, a retry of hls.js's own included, has the whole time
       this.stopTimeCap();
       if (Number.isFinite(this.timeCapMs)) {

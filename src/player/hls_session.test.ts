@@ -204,46 +204,83 @@ describe('HlsSession', () => {
     expect(events.fatal).toHaveBeenCalledWith(false);
   });
 
-  it.each<[kind: string, context: object]>([
-    ['mainPlaylist', { type: 'level' }],
-    ['audioPlaylist', { type: 'audioTrack' }],
-    ['mainSegments', { frag: { type: 'main' } }],
-    ['audioSegments', { frag: { type: 'audio' } }],
-  ])('counts a %s load that waits out a dropout past its deadline as failed', (kind, context) => {
-    vi.useFakeTimers();
-    try {
-      const requests: Array<{ xhr: XMLHttpRequest; callbacks: LoaderCallbacks<LoaderContext> }> = [];
-      /** Hands each request's XHR to the session's loader, as hls.js's own does. */
-      class ReportingLoader {
-        stats = { loading: { start: 0, first: 0, end: 0 } };
-        context: LoaderContext | null = null;
-        constructor(private readonly config: HlsConfig) {}
-        load(ctx: LoaderContext, _config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>) {
-          this.context = ctx;
-          const xhr = Object.assign(new EventTarget(), { readyState: 2, status: 200 }) as XMLHttpRequest;
-          void this.config.xhrSetup?.(xhr, ctx.url, ctx);
-          requests.push({ xhr, callbacks });
+  describe('a load whose deadline passes in a dropout', () => {
+    const segment = (type: string) => ({ type: 'media-fragment', frag: { type, duration: 2, level: 0 } });
+    it.each<[reason: string, kind: string | null, context: object]>([
+      [
+        'a video playlist waits for the network, counted on its outage clock',
+        'mainPlaylist',
+        { type: 'level' },
+      ],
+      ['an audio playlist too', 'audioPlaylist', { type: 'audioTrack' }],
+      ['a video segment, past its time cap', 'mainSegments', segment('main')],
+      ['an audio segment too', 'audioSegments', segment('audio')],
+      // hls.js ends the stream at once on a master that times out: it keeps its own bounds
+      ['the master playlist times out as hls.js has it', null, { type: 'manifest' }],
+    ])('%s', (_reason, kind, context) => {
+      vi.useFakeTimers();
+      try {
+        const requests: Array<{ xhr: XMLHttpRequest; callbacks: LoaderCallbacks<LoaderContext> }> = [];
+        /** Hands each request's XHR to the session's loader, as hls.js's own does. */
+        class ReportingLoader {
+          stats = { loading: { start: 0, first: 0, end: 0 } };
+          context: LoaderContext | null = null;
+          constructor(private readonly config: HlsConfig) {}
+          load(ctx: LoaderContext, _config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>) {
+            this.context = ctx;
+            const xhr = Object.assign(new EventTarget(), { readyState: 2, status: 200 }) as XMLHttpRequest;
+            void this.config.xhrSetup?.(xhr, ctx.url, ctx);
+            requests.push({ xhr, callbacks });
+          }
+          abort() {}
+          destroy() {}
         }
-        abort() {}
-        destroy() {}
+        const { events, config } = session({ loader: ReportingLoader as never });
+        const Wrapped = config.loader as unknown as new (config: HlsConfig) => Loader<LoaderContext>;
+        const policy = {
+          loadPolicy: { maxTimeToFirstByteMs: 4_000, maxLoadTimeMs: 6_000 },
+        } as LoaderConfiguration;
+        const heard = (request: (typeof requests)[number]) =>
+          request.xhr.dispatchEvent(new Event('readystatechange'));
+        const callbacks = { onSuccess: vi.fn(), onError: vi.fn(), onTimeout: vi.fn() };
+        new Wrapped({} as HlsConfig).load({ url: 'v720/live.m3u8' } as LoaderContext, policy, callbacks);
+        heard(requests[0]);
+        requests[0].callbacks.onSuccess(
+          { url: 'v720/live.m3u8', data: 'ok' },
+          {} as never,
+          {} as never,
+          null,
+        );
+        callbacks.onSuccess.mockClear();
+        const load = { url: 'next', ...context } as unknown as LoaderContext;
+        new Wrapped({} as HlsConfig).load(load, policy, callbacks);
+        vi.advanceTimersByTime(5_000);
+        // as hls.js's loader times out: its request called off, then the timeout reported
+        requests[1].xhr.dispatchEvent(new Event('loadend'));
+        requests[1].callbacks.onTimeout({} as never, load, null);
+        if (kind === null) {
+          expect(callbacks.onTimeout).toHaveBeenCalledOnce();
+          return;
+        }
+        expect(events.loads.failed.mock.calls).toEqual([[kind]]);
+        // a 2 s segment's time cap (6 s) passes meanwhile: the request it guarded is over
+        vi.advanceTimersByTime(10_000);
+        expect(callbacks.onTimeout).not.toHaveBeenCalled();
+        expect(callbacks.onError).not.toHaveBeenCalled();
+        new Wrapped({} as HlsConfig).load({ url: 'probe' } as LoaderContext, policy, {
+          onSuccess: vi.fn(),
+          onError: vi.fn(),
+          onTimeout: vi.fn(),
+        });
+        heard(requests[2]);
+        expect(requests.map((request) => request.xhr)).toHaveLength(4);
+        requests[3].callbacks.onSuccess({ url: 'next', data: 'ok' }, {} as never, load, null);
+        expect(callbacks.onSuccess).toHaveBeenCalledOnce();
+        expect(callbacks.onError).not.toHaveBeenCalled();
+      } finally {
+        vi.useRealTimers();
       }
-      const { events, config } = session({ loader: ReportingLoader as never });
-      const Wrapped = config.loader as unknown as new (config: HlsConfig) => Loader<LoaderContext>;
-      const policy = {
-        loadPolicy: { maxTimeToFirstByteMs: 4_000, maxLoadTimeMs: 6_000 },
-      } as LoaderConfiguration;
-      const callbacks = { onSuccess: vi.fn(), onError: vi.fn(), onTimeout: vi.fn() };
-      new Wrapped({} as HlsConfig).load({ url: 'v720/live.m3u8' } as LoaderContext, policy, callbacks);
-      requests[0].xhr.dispatchEvent(new Event('readystatechange'));
-      const load = { url: 'next', ...context } as unknown as LoaderContext;
-      new Wrapped({} as HlsConfig).load(load, policy, callbacks);
-      vi.advanceTimersByTime(5_000);
-      requests[1].callbacks.onTimeout({} as never, load, null);
-      expect(callbacks.onTimeout).not.toHaveBeenCalled();
-      expect(events.loads.failed.mock.calls).toEqual([[kind]]);
-    } finally {
-      vi.useRealTimers();
-    }
+    });
   });
 
   it('turns loading off and on once each however often asked, and caps what lies ahead on request', () => {

@@ -1,3 +1,4 @@
+import { LoaderContextType } from 'hls.js';
 import type {
   HlsConfig,
   Loader,
@@ -99,7 +100,6 @@ export class LinkReturnWatch {
 
   /** A load heard headers or bytes. */
   heard(load: WatchedLoad): void {
-    load.lastHeardAt = this.now();
     this.linkAnswered(load);
   }
 
@@ -107,9 +107,9 @@ export class LinkReturnWatch {
    * A load's deadline passed. True if it waits for the network to come back, in flight as far as
    * the watch goes, instead of failing now.
    */
-  deadlinePassed(load: WatchedLoad): boolean {
+  deadlinePassed(load: WatchedLoad, master: boolean): boolean {
     if (this.disposed || !this.loads.has(load)) return false;
-    load.waiting = waitForReturn(this.now() - this.lastHeardAt, this.answeredBefore);
+    load.waiting = waitForReturn(this.now() - this.lastHeardAt, this.answeredBefore, master);
     return load.waiting;
   }
 
@@ -129,10 +129,14 @@ export class LinkReturnWatch {
 
   private linkAnswered(by: WatchedLoad | null): void {
     const now = this.now();
+    if (by) by.lastHeardAt = now;
     const linkSilentMs = now - this.lastHeardAt;
     this.lastHeardAt = now;
     this.answeredBefore = true;
-    this.callOffProbes(now);
+    if (this.probes.length > 0) this.callOffProbes(now);
+    // A load starts waiting only in a silence, and the silence ends only here: while the link
+    // answers (every chunk of every download comes this way), no load waits and none hung.
+    if (linkSilentMs < LINK_SILENCE_MS) return;
     for (const other of [...this.loads]) {
       if (other === by) continue;
       const { lastHeardAt, resends, waiting } = other;
@@ -275,7 +279,8 @@ export function withResendOnReturn(
         onError: (...args) => ended() && callbacks.onError(...args),
         onTimeout: (...args) => {
           if (!current()) return;
-          if (watch.deadlinePassed(this.watched)) timedOutMeanwhile(request.context);
+          const master = request.context.type === LoaderContextType.MANIFEST;
+          if (watch.deadlinePassed(this.watched, master)) timedOutMeanwhile(request.context);
           else if (ended()) callbacks.onTimeout(...args);
         },
         onAbort: (...args) => ended() && callbacks.onAbort?.(...args),
@@ -325,10 +330,14 @@ export function withResendOnReturn(
       const heard = () => {
         if (this.attempt === attempt) watch.heard(this.watched);
       };
-      xhr.addEventListener('readystatechange', () => {
+      const answered = () => {
         // a request called off or failed reaches DONE too, with no status: that is no answer
-        if (xhr.readyState >= HEADERS_RECEIVED && xhr.status > 0) heard();
-      });
+        if (xhr.readyState < HEADERS_RECEIVED || xhr.status === 0) return;
+        heard();
+        // from its headers on, its progress events say what it hears, at most 20 a second
+        xhr.removeEventListener('readystatechange', answered);
+      };
+      xhr.addEventListener('readystatechange', answered);
       xhr.addEventListener('progress', heard);
     }
   };

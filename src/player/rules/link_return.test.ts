@@ -35,12 +35,13 @@ describe('probeDue', () => {
 });
 
 describe('waitForReturn', () => {
-  it.each<[reason: string, linkSilentMs: number, answeredBefore: boolean, waits: boolean]>([
-    ['a deadline passing in a dropout waits for the network', 4_000, true, true],
-    ['one passing while others answer (a server holding it) fails', 200, true, false],
-    ["a slow first answer at start is the load's own to wait for", 8_000, false, false],
-  ])('%s', (_reason, linkSilentMs, answeredBefore, waits) => {
-    expect(waitForReturn(linkSilentMs, answeredBefore)).toBe(waits);
+  it.each<[reason: string, linkSilentMs: number, answeredBefore: boolean, master: boolean, waits: boolean]>([
+    ['a deadline passing in a dropout waits for the network', 4_000, true, false, true],
+    ['one passing while others answer (a server holding it) fails', 200, true, false, false],
+    ["a slow first answer at start is the load's own to wait for", 8_000, false, false, false],
+    ['the master playlist of a start over fails as hls.js has it', 8_000, true, true, false],
+  ])('%s', (_reason, linkSilentMs, answeredBefore, master, waits) => {
+    expect(waitForReturn(linkSilentMs, answeredBefore, master)).toBe(waits);
   });
 });
 

@@ -54,10 +54,12 @@ export function probeDue(linkSilentMs: number, loadsInFlight: number, answeredBe
  * now: hls.js would try it again only after its retry delay, and a network back a moment after the
  * deadline would then wait out that delay too. Only a dropout's silence, on a link that has
  * answered before: a server holding one request while others answer, or a slow start, fails the
- * load as its deadline says. The stream's outage clock hears of the failure all the same.
+ * load as its deadline says. The stream's outage clock hears of the failure all the same. The
+ * master playlist (a start over at live) never waits: hls.js ends the stream on its timeout, within
+ * the bounds it has.
  */
-export function waitForReturn(linkSilentMs: number, answeredBefore: boolean): boolean {
-  return answeredBefore && linkSilentMs >= LINK_SILENCE_MS;
+export function waitForReturn(linkSilentMs: number, answeredBefore: boolean, master: boolean): boolean {
+  return !master && answeredBefore && linkSilentMs >= LINK_SILENCE_MS;
 }
 
 export interface SilentRequest {
