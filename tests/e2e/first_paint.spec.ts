@@ -133,6 +133,7 @@ test.describe('the home screen from the page itself', () => {
     await failure.getByRole('button', { name: 'Retry' }).click();
     await expect(live(page)).toBeAttached({ timeout: 10_000 });
     await expect(failure).toHaveCount(0);
-    await expect(page.getByRole('progressbar', { name: 'Loading' })).toBeVisible();
+    // the player is back: loading, or on this quick channel already playing in full screen
+    await expect(page.locator('video')).toHaveCount(1);
   });
 });
