@@ -3,6 +3,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useMemo,
   useRef,
   useState,
   useSyncExternalStore,
@@ -101,6 +102,8 @@ function Page({ entry, navigator, covered, beneath }: PageProps) {
   // what had focus when the page came, to have it back when the page goes
   // (none in the page's prerendered markup, which is drawn where there is no document)
   const [opener] = useState(() => (typeof document === 'undefined' ? null : document.activeElement));
+  // drawn once: a page covered or uncovered keeps its content, which hears of that through the context
+  const content = useMemo(() => route.render(), [route]);
 
   useLayoutEffect(() => {
     const element = ref.current;
@@ -146,7 +149,7 @@ function Page({ entry, navigator, covered, beneath }: PageProps) {
       inert={beneath || leaving}
       aria-hidden={covered || leaving || undefined}
     >
-      <PageCoveredContext.Provider value={covered}>{route.render()}</PageCoveredContext.Provider>
+      <PageCoveredContext.Provider value={covered}>{content}</PageCoveredContext.Provider>
     </div>
   );
 }

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { NavigationStack } from '../../navigation/navigation_stack.ts';
 import type { BackNavigation } from '../../platform/platform.ts';
 import { initialPlayerState, Store, type PlayerState } from '../player_state.ts';
-import { PlayerPages, type PlayerPage } from './player_pages.ts';
+import { PlayerPages, type LaterTask, type PlayerPage } from './player_pages.ts';
 
 /** Session history as browsers keep it: a back reports itself later, as popstate does. */
 function laggingHistory() {
@@ -33,7 +33,29 @@ function laggingHistory() {
   return history satisfies BackNavigation;
 }
 
-function rig() {
+/** Tasks queued by the keeper, run when the test says. */
+function laterTasks() {
+  const queued = new Set<() => void>();
+  const later: LaterTask = (task) => {
+    queued.add(task);
+    return () => queued.delete(task);
+  };
+  const runAll = () => {
+    const due = [...queued];
+    queued.clear();
+    for (const task of due) task();
+  };
+  return {
+    later,
+    runAll,
+    get count() {
+      return queued.size;
+    },
+  };
+}
+
+function rig({ fullScreenInItsOwnTask = false } = {}) {
+  const tasks = laterTasks();
   const store = new Store<PlayerState>(initialPlayerState);
   const history = laggingHistory();
   const stack = new NavigationStack({ name: 'home', render: () => null }, history);
@@ -45,6 +67,7 @@ function rig() {
       wanted: (state) => state.fullScreen,
       route: () => ({ name: 'player-fullscreen', render: () => null }),
       removedBySystem: exitFullScreen,
+      pushedInItsOwnTask: fullScreenInItsOwnTask,
     },
     {
       wanted: (state) => state.sheet !== 'none',
@@ -52,14 +75,14 @@ function rig() {
       removedBySystem: closeSheet,
     },
   ];
-  const keeper = new PlayerPages(store, stack, pages);
+  const keeper = new PlayerPages(store, stack, pages, tasks.later);
   /** The pages on the stack that have not been asked to go, top last. */
   const live = () =>
     stack
       .getSnapshot()
       .filter((entry) => entry.phase !== 'exiting')
       .map((entry) => entry.route.name);
-  return { store, history, stack, keeper, live, exitFullScreen, closeSheet };
+  return { store, history, stack, keeper, live, exitFullScreen, closeSheet, tasks };
 }
 
 describe('PlayerPages', () => {
@@ -124,5 +147,52 @@ describe('PlayerPages', () => {
     store.update({ fullScreen: true });
     expect(live()).toEqual(['home', 'player-fullscreen']);
     expect(history.entries).toBe(1);
+  });
+
+  describe('a page pushed in a task of its own', () => {
+    it.each([
+      {
+        case: 'comes in the next task, and a sheet asked for meanwhile comes above it',
+        changes: [{ fullScreen: true }, { sheet: 'overflow' }],
+        before: ['home'],
+        after: ['home', 'player-fullscreen', 'player-sheet'],
+        entries: 2,
+      },
+      {
+        case: 'no longer wanted before its task, it never comes',
+        changes: [{ fullScreen: true }, { fullScreen: false }],
+        before: ['home'],
+        after: ['home'],
+        entries: 0,
+      },
+      {
+        case: 'a sheet alone is not held back',
+        changes: [{ sheet: 'overflow' }],
+        before: ['home', 'player-sheet'],
+        after: ['home', 'player-sheet'],
+        entries: 1,
+      },
+    ] as const)('$case', ({ changes, before, after, entries }) => {
+      const { store, keeper, live, history, tasks } = rig({ fullScreenInItsOwnTask: true });
+      keeper.attach();
+      for (const change of changes) store.update(change);
+      expect(live()).toEqual(before);
+      expect(tasks.count).toBeLessThanOrEqual(1);
+      tasks.runAll();
+      expect(live()).toEqual(after);
+      expect(history.entries).toBe(entries);
+    });
+
+    it('is called off by the detach', () => {
+      const { store, keeper, live, tasks } = rig({ fullScreenInItsOwnTask: true });
+      const detach = keeper.attach();
+      store.update({ fullScreen: true });
+      detach();
+      expect(tasks.count).toBe(0);
+      // attached again, it still comes, once
+      keeper.attach();
+      tasks.runAll();
+      expect(live()).toEqual(['home', 'player-fullscreen']);
+    });
   });
 });

@@ -7,7 +7,21 @@ export interface PlayerPage {
   route: () => Omit<PageRoute, 'onRemoved'>;
   /** The system took the page away (its back action): the player must follow. */
   removedBySystem: () => void;
+  /**
+   * Pushed in a task of its own, just after the one whose change of state asked for it: a big page
+   * drawn in the task of whatever found it due (hls.js's, when the stream turns ready) would make
+   * that one long task. Pages after it on the stack wait for it.
+   */
+  pushedInItsOwnTask?: boolean;
 }
+
+/** Runs `task` in a task of its own, soon; returns its cancel. */
+export type LaterTask = (task: () => void) => () => void;
+
+const nextTask: LaterTask = (task) => {
+  const timer = setTimeout(task, 0);
+  return () => clearTimeout(timer);
+};
 
 /**
  * Keeps the player's pages on the page stack in step with its state, both ways: a page the state
@@ -21,32 +35,65 @@ export class PlayerPages {
   private readonly navigator: NavigationStack;
   private readonly pages: readonly PlayerPage[];
   private readonly pushed: Array<PageRoute | null>;
+  private readonly later: LaterTask;
+  private cancelLater: (() => void) | null = null;
+  private inLaterTask = false;
 
-  constructor(store: Store<PlayerState>, navigator: NavigationStack, pages: readonly PlayerPage[]) {
+  constructor(
+    store: Store<PlayerState>,
+    navigator: NavigationStack,
+    pages: readonly PlayerPage[],
+    later: LaterTask = nextTask,
+  ) {
     this.store = store;
     this.navigator = navigator;
     this.pages = pages;
     this.pushed = pages.map(() => null);
+    this.later = later;
   }
 
   /** Brings the stack in line now and on every change of state; returns the matching detach. */
   attach(): () => void {
     this.sync();
-    return this.store.subscribe(this.sync);
+    const unsubscribe = this.store.subscribe(this.sync);
+    return () => {
+      unsubscribe();
+      this.cancelLater?.();
+      this.cancelLater = null;
+    };
   }
 
   private readonly sync = (): void => {
     const state = this.store.getSnapshot();
+    // a page waiting for its own task holds back the pages above it, to keep the stack's order
+    let waiting = false;
     this.pages.forEach((page, index) => {
       const want = page.wanted(state);
       const route = this.pushed[index];
-      if (want && !route) this.push(page, index);
-      else if (!want && route) {
+      if (want && !route) {
+        if (waiting || (page.pushedInItsOwnTask && !this.inLaterTask)) {
+          waiting = true;
+          this.syncLater();
+        } else this.push(page, index);
+      } else if (!want && route) {
         this.pushed[index] = null;
         this.navigator.remove(route);
       }
     });
   };
+
+  private syncLater(): void {
+    if (this.cancelLater) return;
+    this.cancelLater = this.later(() => {
+      this.cancelLater = null;
+      this.inLaterTask = true;
+      try {
+        this.sync();
+      } finally {
+        this.inLaterTask = false;
+      }
+    });
+  }
 
   private push(page: PlayerPage, index: number): void {
     const route: PageRoute = {

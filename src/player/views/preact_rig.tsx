@@ -70,8 +70,10 @@ export async function renderPlayerHome() {
   );
   controller.store.update({ status: 'ready', spinner: false, playWhenReady: true });
   const history = laggingHistory();
+  let homeDrawn = 0;
+  const onDrawn = () => void homeDrawn++;
   const navigator = new NavigationStack(
-    { name: 'home', render: () => <Home controller={controller} navigator={navigator} /> },
+    { name: 'home', render: () => <Home controller={controller} navigator={navigator} onDrawn={onDrawn} /> },
     history,
   );
   const container = document.createElement('div');
@@ -99,10 +101,19 @@ export async function renderPlayerHome() {
     container.remove();
     controller.dispose();
   };
-  return { controller, navigator, history, container, settle, layer, moreOptions, unmount };
+  /** How often the home page itself has been drawn. */
+  const timesHomeDrawn = () => homeDrawn;
+  return { controller, navigator, history, container, settle, layer, moreOptions, unmount, timesHomeDrawn };
 }
 
-function Home({ controller, navigator }: { controller: LivePlayerController; navigator: NavigationStack }) {
+interface HomeProps {
+  controller: LivePlayerController;
+  navigator: NavigationStack;
+  onDrawn: () => void;
+}
+
+function Home({ controller, navigator, onDrawn }: HomeProps) {
+  onDrawn();
   usePlayerPages(controller, navigator);
   return <PlayerSurface controller={controller} kind="inline" />;
 }

@@ -46,6 +46,18 @@ describe('usePlayerPages, on Preact', () => {
     expect(home.history.entries).toBe(0);
   });
 
+  it('the page beneath is not drawn again as pages cover and uncover it', async () => {
+    const drawnAtStart = home.timesHomeDrawn();
+    await act(() => home.controller.store.update({ fullScreen: true }));
+    await act(() => home.controller.openOverflowMenu());
+    await home.settle(400);
+    home.navigator.pop();
+    home.navigator.pop();
+    await home.settle(400);
+    expect(pages()).toEqual(['home']);
+    expect(home.timesHomeDrawn()).toBe(drawnAtStart);
+  });
+
   it('a sheet reopened before the system has confirmed its closing stays open', async () => {
     await act(() => home.controller.openOverflowMenu());
     await home.settle(400);

@@ -16,6 +16,7 @@ function playerPagesOf(controller: LivePlayerController): PlayerPage[] {
         render: () => <FullScreenPage controller={controller} />,
       }),
       removedBySystem: () => controller.exitFullScreen(),
+      pushedInItsOwnTask: true,
     },
     {
       // a layer on the stack of its own, so the system's back closes the sheet first
