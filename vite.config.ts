@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import { demoChannel } from './demo-channel/vite_plugin.ts';
+import { compileHintsPlugin } from './build/compile_hints.ts';
 import { contentSecurityPolicyPlugin } from './build/csp.ts';
 import { hlsFeatureCheckPlugin, hlsSourceBuild } from './build/hls_source.ts';
 import { hlsStubBuild, hlsStubPlugin, hlsStubResolver } from './build/hls_stubs.ts';
@@ -29,6 +30,8 @@ export default defineConfig({
     ...(hlsFromSource ? [hlsFeatureCheckPlugin(hlsFromSource)] : []),
     ...(hlsStubs ? [hlsStubPlugin(hlsStubs)] : []),
     ...(underVitest ? [] : [prerenderPlugin()]),
+    // the UI's chunk is fetched at start and hydrates the home screen
+    compileHintsPlugin(['ui_modules']),
   ],
   // hls.js alone is about 500 kB minified: one chunk of that size is expected, not a mistake; one
   // stylesheet, linked by the page: the home screen in its markup is drawn by the first paint
