@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import type { LivePlayerController } from '../controller.ts';
 import type { PlayerViewKind } from '../player_state.ts';
 import { Controls } from './controls.tsx';
@@ -11,21 +11,6 @@ import './player.css';
 interface PlayerSurfaceProps {
   controller: LivePlayerController;
   kind: PlayerViewKind;
-}
-
-/**
- * False in the first render of a view that `waits`, true from the next task on. The full-screen page
- * comes in the task that finds the stream ready; its controls, which fade in only a moment after,
- * are drawn in a task of their own, so that neither task is long.
- */
-function useDrawnAfterFirstTask(waits: boolean): boolean {
-  const [due, setDue] = useState(!waits);
-  useEffect(() => {
-    if (due) return;
-    const timer = setTimeout(() => setDue(true), 0);
-    return () => clearTimeout(timer);
-  }, [due]);
-  return due;
 }
 
 /** One view of the player: the box for the picture and, while it shows the picture, its overlays. */
@@ -50,7 +35,6 @@ export function PlayerSurface({ controller, kind }: PlayerSurfaceProps) {
   // Until the stream is ready to play (at start, or reloading after Retry) there is nothing to
   // pause and nothing live: the box shows the spinner alone.
   const ready = state.status === 'ready';
-  const controlsDue = useDrawnAfterFirstTask(kind === 'fullscreen');
 
   return (
     <div ref={rootRef} className="player" data-player-view={kind} data-status={state.status}>
@@ -66,7 +50,7 @@ export function PlayerSurface({ controller, kind }: PlayerSurfaceProps) {
             onDoubleClick={() => controller.doubleTapVideo()}
           />
           <Subtitles controller={controller} raised={state.controlsVisible} />
-          {ready && controlsDue && <Controls controller={controller} state={state} kind={kind} />}
+          {ready && <Controls controller={controller} state={state} kind={kind} />}
           {state.spinner && <Spinner />}
         </>
       )}
