@@ -4,7 +4,10 @@
  * work (script per file, style, layout, paint, GC) and by function, for the first 5 s after
  * navigation and for the 20 s from the first frame; and each long task of the first 5 s.
  *
- *   node bench/trace_start.ts [--rounds 1] [--seconds 20] [--loopback]
+ *   node bench/trace_start.ts [--rounds 1] [--seconds 20] [--loopback] [--light]
+ *
+ * --light leaves the JS sampler out: its overhead grows with the calls a page makes, so it weighs
+ * on a script-heavy page more than on a light one; the kinds of work compare more fairly without it.
  *
  * Raw traces go to bench/results/trace-{app,bare}-N.json (load them in DevTools' Performance panel).
  */
@@ -24,11 +27,13 @@ const { values } = parseArgs({
     rounds: { type: 'string', default: '1' },
     seconds: { type: 'string', default: '20' },
     loopback: { type: 'boolean', default: false },
+    light: { type: 'boolean', default: false },
   },
 });
 const rounds = Number(values.rounds);
 const seconds = Number(values.seconds);
 const loopback = values.loopback;
+const light = values.light;
 const log = (message: string) => process.stderr.write(message + '\n');
 const resultsDir = fileURLToPath(new URL('./results/', import.meta.url));
 
@@ -72,15 +77,17 @@ async function traceOnce(browser: Browser, url: string) {
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     if (!loopback) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-    await cdp.send('Profiler.enable');
-    await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+    if (!light) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 250 });
+    }
     const events: TraceEvent[] = [];
     cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
     await cdp.send('Tracing.start', {
       traceConfig: { includedCategories: CATEGORIES, recordMode: 'recordContinuously' },
       transferMode: 'ReportEvents',
     });
-    await cdp.send('Profiler.start');
+    if (!light) await cdp.send('Profiler.start');
     await page.goto(url, { waitUntil: 'commit' });
     await page.waitForFunction(
       () => (window as unknown as { __traceProbe: { firstFrame: number | null } }).__traceProbe.firstFrame,
@@ -92,7 +99,7 @@ async function traceOnce(browser: Browser, url: string) {
     );
     const until = Math.max(firstFrame + seconds * 1000, LONG_TASK_WINDOW_MS) + 200;
     await page.waitForFunction((t) => performance.now() > t, until, { timeout: 60_000, polling: 200 });
-    const { profile } = await cdp.send('Profiler.stop');
+    const profile = light ? null : (await cdp.send('Profiler.stop')).profile;
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.end');
     await done;
@@ -279,13 +286,16 @@ async function main() {
           join(resultsDir, `trace-${kind}-${round}.json`),
           JSON.stringify({ traceEvents: events }),
         );
-        await writeFile(join(resultsDir, `profile-${kind}-${round}.json`), JSON.stringify(profile));
+        if (profile)
+          await writeFile(join(resultsDir, `profile-${kind}-${round}.json`), JSON.stringify(profile));
+        // without the sampler, no function is named: the kinds of work stand alone
+        const sampled: CpuProfile = (profile as CpuProfile | null) ?? { nodes: [], startTime: 0 };
         const windows = {
           'first 5 s': { from: 0, to: LONG_TASK_WINDOW_MS },
           [`${seconds} s from the first frame`]: { from: firstFrame, to: firstFrame + seconds * 1000 },
         };
         const { out, longTasks, navTs } = analyse(events, windows);
-        const functions = functionsIn(profile as CpuProfile, navTs, windows);
+        const functions = functionsIn(sampled, navTs, windows);
         console.log(`\n=== ${kind}, round ${round}: first frame ${firstFrame.toFixed(0)} ms`);
         for (const [name, result] of Object.entries(out)) {
           const total = [...result.kinds.values()].reduce((a, b) => a + b, 0);
@@ -311,7 +321,7 @@ async function main() {
         console.log(`  long tasks in the first 5 s:`);
         for (const task of longTasks) {
           console.log(`    ${task.line}`);
-          const inTask = functionsIn(profile as CpuProfile, navTs, {
+          const inTask = functionsIn(sampled, navTs, {
             task: { from: (task.from - navTs) / 1000, to: (task.to - navTs) / 1000 },
           }).task;
           const fns = [...inTask].sort((a, b) => b[1] - a[1]).slice(0, 6);
