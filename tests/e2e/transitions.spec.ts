@@ -128,7 +128,8 @@ function samplePrograms(): void {
         t: Number(document.timeline.currentTime),
         opacity,
         base: 1 - clear,
-        homeDrawn: home.checkVisibility({ visibilityProperty: true }),
+        // asked of its content: a covered page's own box stays, its content is what goes undrawn
+        homeDrawn: !!home.firstElementChild?.checkVisibility({ visibilityProperty: true }),
       });
     }
     requestAnimationFrame(sample);
