@@ -16,7 +16,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
-import { chromium, type Browser } from '@playwright/test';
+import { chromium, type Browser, type CDPSession } from '@playwright/test';
 import { chromiumArgs, findChromium, phoneProfile } from '../tests/find_chromium.ts';
 import { BARE_BASE, buildAndServeBoth } from './build.ts';
 import { LONG_TASK_WINDOW_MS } from './measure.ts';
@@ -83,6 +83,7 @@ async function traceOnce(browser: Browser, url: string) {
     }
     const events: TraceEvent[] = [];
     cdp.on('Tracing.dataCollected', ({ value }) => events.push(...(value as unknown as TraceEvent[])));
+    await cdp.send('Performance.enable');
     await cdp.send('Tracing.start', {
       traceConfig: { includedCategories: CATEGORIES, recordMode: 'recordContinuously' },
       transferMode: 'ReportEvents',
@@ -97,16 +98,31 @@ async function traceOnce(browser: Browser, url: string) {
     const firstFrame = await page.evaluate(
       () => (window as unknown as { __traceProbe: { firstFrame: number } }).__traceProbe.firstFrame,
     );
+    // the renderer's own count of main-thread task time (what `npm run bench` reads), beside the trace's
+    const before = await taskCounters(cdp);
     const until = Math.max(firstFrame + seconds * 1000, LONG_TASK_WINDOW_MS) + 200;
     await page.waitForFunction((t) => performance.now() > t, until, { timeout: 60_000, polling: 200 });
+    const after = await taskCounters(cdp);
+    const counted = {
+      fromUs: before.timestampS * 1e6,
+      toUs: after.timestampS * 1e6,
+      taskMs: (after.taskS - before.taskS) * 1000,
+    };
     const profile = light ? null : (await cdp.send('Profiler.stop')).profile;
     const done = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
     await cdp.send('Tracing.end');
     await done;
-    return { events, profile, firstFrame };
+    return { events, profile, firstFrame, counted };
   } finally {
     await context.close();
   }
+}
+
+/** The renderer's task-time counter and its clock (seconds; the clock is the trace's). */
+async function taskCounters(cdp: CDPSession): Promise<{ timestampS: number; taskS: number }> {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const value = (name: string) => metrics.find((m) => m.name === name)?.value ?? 0;
+  return { timestampS: value('Timestamp'), taskS: value('TaskDuration') };
 }
 
 type Window = { from: number; to: number };
@@ -281,7 +297,7 @@ async function main() {
     for (let round = 1; round <= rounds; round++) {
       for (const kind of ['app', 'bare'] as const) {
         const url = kind === 'app' ? `${origin}/` : `${origin}${BARE_BASE}`;
-        const { events, profile, firstFrame } = await traceOnce(browser, url);
+        const { events, profile, firstFrame, counted } = await traceOnce(browser, url);
         await writeFile(
           join(resultsDir, `trace-${kind}-${round}.json`),
           JSON.stringify({ traceEvents: events }),
@@ -295,8 +311,14 @@ async function main() {
           [`${seconds} s from the first frame`]: { from: firstFrame, to: firstFrame + seconds * 1000 },
         };
         const { out, longTasks, navTs } = analyse(events, windows);
+        const countedWindow = { from: (counted.fromUs - navTs) / 1000, to: (counted.toUs - navTs) / 1000 };
+        const traced = analyse(events, { counted: countedWindow }).out.counted.tasks / 1000;
         const functions = functionsIn(sampled, navTs, windows);
         console.log(`\n=== ${kind}, round ${round}: first frame ${firstFrame.toFixed(0)} ms`);
+        console.log(
+          `  from ${countedWindow.from.toFixed(0)} to ${countedWindow.to.toFixed(0)} ms: the renderer counts ` +
+            `${counted.taskMs.toFixed(0)} ms of tasks (TaskDuration), the trace ${traced.toFixed(0)} ms`,
+        );
         for (const [name, result] of Object.entries(out)) {
           const total = [...result.kinds.values()].reduce((a, b) => a + b, 0);
           console.log(
