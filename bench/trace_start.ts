@@ -326,11 +326,12 @@ async function main() {
           );
           for (const [label, us] of [...result.kinds].sort((a, b) => b[1] - a[1]).slice(0, 16))
             console.log(`    ${(us / 1000).toFixed(1).padStart(8)} ms  ${label}`);
+          if (!profile) continue;
           console.log(`    top functions (self, sampled):`);
           for (const [fn, us] of [...functions[name]].sort((a, b) => b[1] - a[1]).slice(0, 14))
             console.log(`    ${(us / 1000).toFixed(1).padStart(8)} ms  ${fn}`);
         }
-        for (const [name] of Object.entries(out)) {
+        for (const [name] of profile ? Object.entries(out) : []) {
           const files = new Map<string, number>();
           for (const [fn, us] of functions[name]) {
             const file = fn.split(' ').pop()!.replace(/:\d+$/, '') || '(native)';
@@ -347,7 +348,8 @@ async function main() {
             task: { from: (task.from - navTs) / 1000, to: (task.to - navTs) / 1000 },
           }).task;
           const fns = [...inTask].sort((a, b) => b[1] - a[1]).slice(0, 6);
-          console.log(`      ${fns.map(([fn, us]) => `${fn} ${(us / 1000).toFixed(1)}`).join('; ')}`);
+          if (profile)
+            console.log(`      ${fns.map(([fn, us]) => `${fn} ${(us / 1000).toFixed(1)}`).join('; ')}`);
         }
       }
     }
