@@ -179,6 +179,24 @@ test.describe('the app bar', () => {
   }
 });
 
+test.describe('home beneath Programs, landscape', () => {
+  test.use({ viewport: { width: 915, height: 412 } });
+
+  test('keeps its scroll position while covered', async ({ page }) => {
+    const homeScroller = page.locator('[data-page="home"] .home-page__scroll');
+    await homeScroller.evaluate((element) => element.scrollTo(0, element.scrollHeight));
+    const scrolled = await scrollTop(homeScroller);
+    expect(scrolled).toBeGreaterThan(100);
+    const screen = await openPrograms(page);
+    // undrawn while covered, yet it keeps where it was
+    expect(await scrollTop(homeScroller)).toBe(scrolled);
+    await screen.back.tap();
+    await expectBackHome(page);
+    expect(await scrollTop(homeScroller)).toBe(scrolled);
+    await expect(page.getByRole('button', { name: 'About Us' })).toBeInViewport();
+  });
+});
+
 test('every text is set in Poppins at its own weight', async ({ page }) => {
   const screen = await openPrograms(page);
   const texts = [
