@@ -128,12 +128,18 @@ async function taskCounters(cdp: CDPSession): Promise<{ timestampS: number; task
 type Window = { from: number; to: number };
 
 /** Self time per kind of work on the renderer's main thread, clipped to each window (µs, trace clock). */
-function analyse(events: TraceEvent[], windows: Record<string, Window>) {
+/** The main frame's navigation start: where the windows count from, on the renderer's main thread. */
+function navigationStart(events: TraceEvent[]): TraceEvent {
   const nav = events.find(
     (e) =>
       e.name === 'navigationStart' && (e.args?.data as { isLoadingMainFrame?: boolean })?.isLoadingMainFrame,
   );
   if (!nav) throw new Error('no navigationStart in the trace');
+  return nav;
+}
+
+function analyse(events: TraceEvent[], windows: Record<string, Window>) {
+  const nav = navigationStart(events);
   const main = { pid: nav.pid, tid: nav.tid };
   const onMain = events
     .filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X' && e.dur !== undefined)
@@ -198,7 +204,7 @@ function analyse(events: TraceEvent[], windows: Record<string, Window>) {
       line: `at ${((task.ts - nav.ts) / 1000).toFixed(0)} ms, ${(task.dur! / 1000).toFixed(1)} ms: ${top.slice(0, 8).join('; ')}`,
     };
   });
-  return { out, longTasks, navTs: nav.ts };
+  return { out, longTasks };
 }
 
 function shortUrl(url: string): string {
@@ -310,9 +316,13 @@ async function main() {
           'first 5 s': { from: 0, to: LONG_TASK_WINDOW_MS },
           [`${seconds} s from the first frame`]: { from: firstFrame, to: firstFrame + seconds * 1000 },
         };
-        const { out, longTasks, navTs } = analyse(events, windows);
+        const navTs = navigationStart(events).ts;
         const countedWindow = { from: (counted.fromUs - navTs) / 1000, to: (counted.toUs - navTs) / 1000 };
-        const traced = analyse(events, { counted: countedWindow }).out.counted.tasks / 1000;
+        // one pass over the trace for every window; the counted one is only set beside TaskDuration
+        const analysed = analyse(events, { ...windows, counted: countedWindow });
+        const { longTasks } = analysed;
+        const { counted: countedOut, ...out } = analysed.out;
+        const traced = countedOut.tasks / 1000;
         const functions = functionsIn(sampled, navTs, windows);
         console.log(`\n=== ${kind}, round ${round}: first frame ${firstFrame.toFixed(0)} ms`);
         console.log(
