@@ -13,8 +13,8 @@ import volumeOff from '@material-design-icons/svg/filled/volume_off.svg?raw';
 import volumeUp from '@material-design-icons/svg/filled/volume_up.svg?raw';
 import warning from '@material-design-icons/svg/filled/warning.svg?raw';
 
-/** The Material glyphs the app draws, by shape. */
-const glyphs = {
+/** The Material glyphs the app draws, by shape: each file is one path on a 24 × 24 grid. */
+const glyphFiles = {
   arrowBack,
   arrowForwardIos,
   check,
@@ -31,7 +31,24 @@ const glyphs = {
   warning,
 } as const;
 
-export type IconName = keyof typeof glyphs;
+export type IconName = keyof typeof glyphFiles;
+
+/** The one path a glyph file draws, or null for a file of any other shape. */
+export function singlePathOf(svg: string): string | null {
+  const match =
+    /^<svg xmlns="http:\/\/www\.w3\.org\/2000\/svg" width="24" height="24" viewBox="0 0 24 24"><path d="([^"<>]+)"\/><\/svg>\s*$/.exec(
+      svg,
+    );
+  return match ? match[1] : null;
+}
+
+/**
+ * The glyphs as path data, read from their files once: drawn as elements, an icon costs no trip
+ * through the HTML parser each time a view with icons comes up (the full-screen page has four).
+ */
+const glyphPaths = Object.fromEntries(
+  Object.entries(glyphFiles).map(([name, svg]) => [name, singlePathOf(svg)]),
+) as Record<IconName, string | null>;
 
 /** The sizes drawn, in CSS pixels: each has its rule in theme/global.css (no style attribute, which the policy refuses in markup). */
 export type IconSize = 20 | 24 | 25 | 30 | 42;
@@ -45,14 +62,21 @@ interface IconProps {
 
 /** A decorative glyph: the button around it carries the accessible name. */
 export function Icon({ name, size, className }: IconProps) {
+  const path = glyphPaths[name];
+  const common = {
+    className: className ? `icon ${className}` : 'icon',
+    'data-size': size,
+    'aria-hidden': true,
+    'data-icon': name,
+  } as const;
+  // a glyph file of another shape is drawn as it stands (the markup is one of the bundled files
+  // above, never outside input)
+  if (path === null) return <span {...common} dangerouslySetInnerHTML={{ __html: glyphFiles[name] }} />;
   return (
-    <span
-      className={className ? `icon ${className}` : 'icon'}
-      data-size={size}
-      aria-hidden="true"
-      data-icon={name}
-      // the markup is one of the bundled SVG files above, never outside input
-      dangerouslySetInnerHTML={{ __html: glyphs[name] }}
-    />
+    <span {...common}>
+      <svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">
+        <path d={path} />
+      </svg>
+    </span>
   );
 }
