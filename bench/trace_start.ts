@@ -2,7 +2,8 @@
  * Where the start's main-thread time goes: one traced load of the app and one of the bare hls.js
  * page under the phone profile (4x CPU, 5 Mbit/s per connection, +100 ms), broken down by kind of
  * work (script per file, style, layout, paint, GC) and by function, for the first 5 s after
- * navigation and for the 20 s from the first frame; and each long task of the first 5 s.
+ * navigation, for the 20 s from the first frame and for that window's first second; the task time
+ * of each second from the first frame; and each long task of the first 5 s.
  *
  *   node bench/trace_start.ts [--rounds 1] [--seconds 20] [--loopback] [--light]
  *
@@ -315,19 +316,31 @@ async function main() {
         const windows = {
           'first 5 s': { from: 0, to: LONG_TASK_WINDOW_MS },
           [`${seconds} s from the first frame`]: { from: firstFrame, to: firstFrame + seconds * 1000 },
+          // where a difference in that window sits, at a glance: the start, or all along
+          'first second from the first frame': { from: firstFrame, to: firstFrame + 1000 },
         };
+        const secondWindows = Array.from({ length: Math.ceil(seconds) }, (_, i) => ({
+          from: firstFrame + i * 1000,
+          to: firstFrame + Math.min(i + 1, seconds) * 1000,
+        }));
         const navTs = navigationStart(events).ts;
         const countedWindow = { from: (counted.fromUs - navTs) / 1000, to: (counted.toUs - navTs) / 1000 };
         // one pass over the trace for every window; the counted one is only set beside TaskDuration
-        const analysed = analyse(events, { ...windows, counted: countedWindow });
+        const perSecond = Object.fromEntries(secondWindows.map((w, i) => [`second ${i + 1}`, w]));
+        const analysed = analyse(events, { ...windows, counted: countedWindow, ...perSecond });
         const { longTasks } = analysed;
-        const { counted: countedOut, ...out } = analysed.out;
+        const { counted: countedOut, ...withSeconds } = analysed.out;
+        const out = Object.fromEntries(Object.keys(windows).map((name) => [name, withSeconds[name]]));
         const traced = countedOut.tasks / 1000;
         const functions = functionsIn(sampled, navTs, windows);
         console.log(`\n=== ${kind}, round ${round}: first frame ${firstFrame.toFixed(0)} ms`);
         console.log(
           `  from ${countedWindow.from.toFixed(0)} to ${countedWindow.to.toFixed(0)} ms: the renderer counts ` +
             `${counted.taskMs.toFixed(0)} ms of tasks (TaskDuration), the trace ${traced.toFixed(0)} ms`,
+        );
+        console.log(
+          `  tasks per second from the first frame (ms): ` +
+            secondWindows.map((_, i) => (withSeconds[`second ${i + 1}`].tasks / 1000).toFixed(0)).join(' '),
         );
         for (const [name, result] of Object.entries(out)) {
           const total = [...result.kinds.values()].reduce((a, b) => a + b, 0);

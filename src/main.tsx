@@ -19,8 +19,10 @@ if (!container) throw new Error('index.html has no #root element');
 async function boot(root: HTMLElement): Promise<void> {
   const taps = holdEarlyTaps(root);
   // the preloaded faces are in by the first paint; this also loads those the page doesn't preload
-  // (the subtitles'), ahead of their first use
-  void firstScreenFontsReady();
+  // (the subtitles'), ahead of their first use. In a task of its own: started while this module
+  // still evaluates, the subtitles' font load took 30-50 ms at 4x CPU, inside the one long task the
+  // start had; a task later it takes about 1 ms
+  setTimeout(() => void firstScreenFontsReady(), 0);
   const ui = import('./ui_modules.ts');
   // handled below, once it is due
   ui.catch(() => {});
