@@ -1,43 +1,27 @@
+import { readFileSync } from 'node:fs';
 import { renderToString } from 'preact-render-to-string';
 import { describe, expect, it, vi } from 'vitest';
 import pause from '@material-design-icons/svg/filled/pause.svg?raw';
-import { Icon, singlePathOf, type IconName } from './icon.tsx';
+import { Icon, iconNames, singlePathOf, type IconName } from './icon.tsx';
 
 // on Preact, as the app ships
 vi.mock('react', () => import('preact/compat'));
 vi.mock('react/jsx-runtime', () => import('preact/compat/jsx-runtime'));
 vi.mock('react/jsx-dev-runtime', () => import('preact/compat/jsx-dev-runtime'));
 
-const names: IconName[] = [
-  'arrowBack',
-  'arrowForwardIos',
-  'check',
-  'expandLess',
-  'expandMore',
-  'fullscreen',
-  'fullscreenExit',
-  'highQuality',
-  'moreVert',
-  'pause',
-  'playArrow',
-  'volumeOff',
-  'volumeUp',
-  'warning',
-];
-
 const svgOf = (markup: string) => /<svg[\s\S]*<\/svg>/.exec(markup)?.[0];
-const files = import.meta.glob<string>('/node_modules/@material-design-icons/svg/filled/*.svg', {
-  query: '?raw',
-  import: 'default',
-  eager: true,
-});
+/** The package's file for a glyph, read as it stands (arrowBack: arrow_back.svg). */
 const fileOf = (name: IconName) =>
-  files[
-    `/node_modules/@material-design-icons/svg/filled/${name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)}.svg`
-  ];
+  readFileSync(
+    new URL(
+      `../../node_modules/@material-design-icons/svg/filled/${name.replace(/[A-Z]/g, (c) => `_${c.toLowerCase()}`)}.svg`,
+      import.meta.url,
+    ),
+    'utf8',
+  );
 
 describe('Icon', () => {
-  it.each(names)('%s draws its file as elements, the very same glyph', (name) => {
+  it.each(iconNames)('%s draws its file as elements, the very same glyph', (name) => {
     const file = fileOf(name);
     expect(singlePathOf(file)).not.toBeNull();
     const drawn = renderToString(<Icon name={name} size={24} />);

@@ -43,12 +43,16 @@ export function singlePathOf(svg: string): string | null {
 }
 
 /**
- * The glyphs as path data, read from their files once: drawn as elements, an icon costs no trip
- * through the HTML parser each time a view with icons comes up (the full-screen page has four).
+ * The glyphs as path data, read from their files once: drawn as elements, an icon never goes
+ * through the HTML parser when a view with icons comes up. Every file is one path (the unit tests
+ * hold each to it); one of another shape would draw nothing rather than something unchecked.
  */
 const glyphPaths = Object.fromEntries(
-  Object.entries(glyphFiles).map(([name, svg]) => [name, singlePathOf(svg)]),
-) as Record<IconName, string | null>;
+  Object.entries(glyphFiles).map(([name, svg]) => [name, singlePathOf(svg) ?? '']),
+) as Record<IconName, string>;
+
+/** Every glyph the app can draw. */
+export const iconNames = Object.keys(glyphFiles) as IconName[];
 
 /** The sizes drawn, in CSS pixels: each has its rule in theme/global.css (no style attribute, which the policy refuses in markup). */
 export type IconSize = 20 | 24 | 25 | 30 | 42;
@@ -62,20 +66,15 @@ interface IconProps {
 
 /** A decorative glyph: the button around it carries the accessible name. */
 export function Icon({ name, size, className }: IconProps) {
-  const path = glyphPaths[name];
-  const common = {
-    className: className ? `icon ${className}` : 'icon',
-    'data-size': size,
-    'aria-hidden': true,
-    'data-icon': name,
-  } as const;
-  // a glyph file of another shape is drawn as it stands (the markup is one of the bundled files
-  // above, never outside input)
-  if (path === null) return <span {...common} dangerouslySetInnerHTML={{ __html: glyphFiles[name] }} />;
   return (
-    <span {...common}>
+    <span
+      className={className ? `icon ${className}` : 'icon'}
+      data-size={size}
+      aria-hidden="true"
+      data-icon={name}
+    >
       <svg xmlns="http://www.w3.org/2000/svg" width="24" height="24" viewBox="0 0 24 24">
-        <path d={path} />
+        <path d={glyphPaths[name]} />
       </svg>
     </span>
   );
