@@ -1,5 +1,6 @@
-import { AudioStreamController, BaseStreamController } from 'hls.js';
+import { BaseStreamController } from 'hls.js';
 import type { Fragment, Level } from 'hls.js';
+import { CalmAudioStreamController } from './calm_ticks.ts';
 import { loadAudioAlongsideVideo } from './rules/audio_start.ts';
 
 type LoadFragment = (frag: Fragment, level: Level, targetBufferTime: number) => void;
@@ -9,9 +10,10 @@ const loadSegment = (BaseStreamController.prototype as unknown as { loadFragment
 
 /**
  * hls.js's audio controller, with the first audio segment of a live start loaded beside the first
- * video segment where the playlists' dates line them up (rules/audio_start.ts).
+ * video segment where the playlists' dates line them up (rules/audio_start.ts), paced as the main
+ * one is (calm_ticks.ts).
  */
-export class EarlyAudioStreamController extends AudioStreamController {
+export class EarlyAudioStreamController extends CalmAudioStreamController {
   protected loadFragment(frag: Fragment, track: Level, targetBufferTime: number): void {
     const details = track.details;
     const state = this.fragmentTracker.getState(frag) as string;

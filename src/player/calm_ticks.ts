@@ -1,0 +1,104 @@
+import Hls, { AudioStreamController, PlaylistLevelType } from 'hls.js';
+import { BUSY_TICK_MS, tickIntervalMs, type TickContext } from './rules/tick_pace.ts';
+
+/** The part of hls.js's task loop the pacing drives. */
+export interface TickLoop {
+  hasInterval(): boolean;
+  clearInterval(): boolean;
+  setInterval(ms: number): boolean;
+}
+
+/**
+ * Keeps one of hls.js's stream controllers looking for work at the pace rules/tick_pace.ts asks for.
+ * It only ever re-arms an interval hls.js has running: where hls.js has stopped its loop (loading
+ * off, media detached) it stays stopped, and hls.js's own start arms it at hls.js's pace again.
+ */
+export class TickPacer {
+  private intervalMs = BUSY_TICK_MS;
+  private depth = 0;
+
+  /** hls.js, or the pacer, armed the loop's interval. */
+  armed(ms: number): void {
+    this.intervalMs = ms;
+  }
+
+  /**
+   * Runs one of hls.js's ticks, then sets the pace its outcome asks for. Only after the outermost
+   * tick: hls.js defers a tick asked for during one, and re-arming inside it would drop that.
+   */
+  tick(loop: TickLoop, runTick: () => void, context: () => TickContext): void {
+    this.depth++;
+    try {
+      runTick();
+    } finally {
+      this.depth--;
+    }
+    if (this.depth === 0) this.paced(loop, context());
+  }
+
+  /** After a look for work: the interval the controller's state asks for. */
+  paced(loop: TickLoop, context: TickContext): void {
+    const wanted = tickIntervalMs(context);
+    if (wanted === this.intervalMs || !loop.hasInterval()) return;
+    loop.clearInterval();
+    loop.setInterval(wanted);
+  }
+}
+
+// each controller's pacer, made when hls.js first arms its loop (its constructor may tick before
+// a subclass's own fields exist); until then its ticks run as they are
+const pacers = new WeakMap<TickLoop, TickPacer>();
+
+function armed(loop: TickLoop, didArm: boolean, ms: number): boolean {
+  if (!didArm) return false;
+  let pacer = pacers.get(loop);
+  if (!pacer) pacers.set(loop, (pacer = new TickPacer()));
+  pacer.armed(ms);
+  return true;
+}
+
+function pacedTick(loop: TickLoop, runTick: () => void, context: () => TickContext): void {
+  const pacer = pacers.get(loop);
+  if (pacer) pacer.tick(loop, runTick, context);
+  else runTick();
+}
+
+// hls.js's main stream controller is not exported by name, only as its config's default
+const StreamController = Hls.DefaultConfig.streamController;
+
+/** hls.js's main stream controller, looking for segments calmly while it has seconds in hand. */
+export class CalmStreamController extends StreamController {
+  setInterval(ms: number): boolean {
+    return armed(this, super.setInterval(ms), ms);
+  }
+
+  tick(): void {
+    pacedTick(
+      this,
+      () => super.tick(),
+      () => ({
+        idle: this.state === 'IDLE',
+        bufferedAheadS:
+          this.getFwdBufferInfo(this.mediaBuffer ?? this.media, PlaylistLevelType.MAIN)?.len ?? 0,
+      }),
+    );
+  }
+}
+
+/** hls.js's audio stream controller, paced the same way. */
+export class CalmAudioStreamController extends AudioStreamController {
+  setInterval(ms: number): boolean {
+    return armed(this, super.setInterval(ms), ms);
+  }
+
+  tick(): void {
+    pacedTick(
+      this,
+      () => super.tick(),
+      () => ({
+        idle: this.state === 'IDLE',
+        bufferedAheadS: this.getFwdBufferInfo()?.len ?? 0,
+      }),
+    );
+  }
+}
