@@ -1,6 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import Hls from 'hls.js';
-import { CalmStreamController, TickPacer, type TickLoop } from './calm_ticks.ts';
+import {
+  CalmAudioStreamController,
+  CalmStreamController,
+  IDLE,
+  TickPacer,
+  type TickLoop,
+} from './calm_ticks.ts';
 import { BUSY_TICK_MS, CALM_TICK_MS } from './rules/tick_pace.ts';
 import { hlsConfigFor, livePlayerConfig, livePlayerSource } from './config.ts';
 import { EarlyAudioStreamController } from './early_audio.ts';
@@ -45,7 +51,7 @@ describe('the tick pacer', () => {
     expect(loop.arms).toEqual([BUSY_TICK_MS, CALM_TICK_MS, BUSY_TICK_MS]);
   });
 
-  it('paces only after the outermost tick, once hls.js has run the ticks it deferred', () => {
+  it('paces only after the outermost tick, never from inside one', () => {
     const pacer = new TickPacer();
     const loop = new FakeLoop(pacer);
     loop.setInterval(BUSY_TICK_MS);
@@ -87,5 +93,14 @@ describe("the player's hls.js", () => {
     expect(config.streamController).toBe(CalmStreamController);
     expect(config.audioStreamController).toBe(EarlyAudioStreamController);
     expect(CalmStreamController.prototype).toBeInstanceOf(Hls.DefaultConfig.streamController);
+    // the audio controller's early first segment keeps the pacing beneath it
+    expect(EarlyAudioStreamController.prototype).toBeInstanceOf(CalmAudioStreamController);
+  });
+
+  it("reads hls.js's idle state by its name", async () => {
+    // hls.js exports no State: its sources are the check that the name is still IDLE
+    const { readFileSync } = await import('node:fs');
+    const source = readFileSync('node_modules/hls.js/src/controller/base-stream-controller.ts', 'utf8');
+    expect(source).toMatch(new RegExp(`IDLE: '${IDLE}'`));
   });
 });

@@ -1,4 +1,4 @@
-import Hls, { AudioStreamController, PlaylistLevelType } from 'hls.js';
+import Hls, { AudioStreamController } from 'hls.js';
 import { BUSY_TICK_MS, tickIntervalMs, type TickContext } from './rules/tick_pace.ts';
 
 /** The part of hls.js's task loop the pacing drives. */
@@ -23,8 +23,9 @@ export class TickPacer {
   }
 
   /**
-   * Runs one of hls.js's ticks, then sets the pace its outcome asks for. Only after the outermost
-   * tick: hls.js defers a tick asked for during one, and re-arming inside it would drop that.
+   * Runs one of hls.js's ticks, then sets the pace its outcome asks for: after the outermost tick
+   * only, once hls.js is done with it (a tick asked for inside one is hls.js's to handle, and the
+   * state it leaves is not the tick's last word).
    */
   tick(loop: TickLoop, runTick: () => void, context: () => TickContext): void {
     this.depth++;
@@ -45,8 +46,9 @@ export class TickPacer {
   }
 }
 
-// each controller's pacer, made when hls.js first arms its loop (its constructor may tick before
-// a subclass's own fields exist); until then its ticks run as they are
+// each controller's pacer, made when hls.js first arms its loop, until then its ticks run as they
+// are; kept beside the controllers rather than in a field of theirs, so that nothing depends on
+// whether hls.js's constructor arms the loop before a subclass's field initialisers run
 const pacers = new WeakMap<TickLoop, TickPacer>();
 
 function armed(loop: TickLoop, didArm: boolean, ms: number): boolean {
@@ -65,6 +67,8 @@ function pacedTick(loop: TickLoop, runTick: () => void, context: () => TickConte
 
 // hls.js's main stream controller is not exported by name, only as its config's default
 const StreamController = Hls.DefaultConfig.streamController;
+/** hls.js's State.IDLE (its State is not exported by name either). */
+export const IDLE = 'IDLE';
 
 /** hls.js's main stream controller, looking for segments calmly while it has seconds in hand. */
 export class CalmStreamController extends StreamController {
@@ -76,11 +80,11 @@ export class CalmStreamController extends StreamController {
     pacedTick(
       this,
       () => super.tick(),
-      () => ({
-        idle: this.state === 'IDLE',
-        bufferedAheadS:
-          this.getFwdBufferInfo(this.mediaBuffer ?? this.media, PlaylistLevelType.MAIN)?.len ?? 0,
-      }),
+      // what hls.js itself reads ahead of the play head to decide on a load
+      () => {
+        const idle = this.state === IDLE;
+        return { idle, bufferedAheadS: idle ? (this.getMainFwdBufferInfo()?.len ?? 0) : 0 };
+      },
     );
   }
 }
@@ -95,10 +99,10 @@ export class CalmAudioStreamController extends AudioStreamController {
     pacedTick(
       this,
       () => super.tick(),
-      () => ({
-        idle: this.state === 'IDLE',
-        bufferedAheadS: this.getFwdBufferInfo()?.len ?? 0,
-      }),
+      () => {
+        const idle = this.state === IDLE;
+        return { idle, bufferedAheadS: idle ? (this.getFwdBufferInfo()?.len ?? 0) : 0 };
+      },
     );
   }
 }

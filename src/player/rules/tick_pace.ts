@@ -1,9 +1,9 @@
 /**
  * How often hls.js's stream controllers look for a segment to load. hls.js looks every 100 ms,
  * whatever the stream; on a live stream played near its edge there is mostly nothing to load
- * between two playlist refreshes, which hls.js answers at once (as it does a finished load, a
- * seek or a quality switch), and each look costs as much as the loads themselves: about a third of
- * the main thread's script time over a minute of steady playback. So the controllers look calmly
+ * between two playlist refreshes, which hls.js answers at once (as it does a finished load and
+ * most seeks and switches), and each look costs as much as the loads themselves: about a third of
+ * the main thread's script time in steady playback. So the controllers look calmly
  * while they are idle with a few seconds in hand, and at hls.js's pace whenever they are busy
  * (loading, waiting to retry, parsing) or the buffer runs short. Stalls don't wait for either:
  * hls.js's gap controller watches the play head on its own timer.
