@@ -59,10 +59,16 @@ function armed(loop: TickLoop, didArm: boolean, ms: number): boolean {
   return true;
 }
 
-function pacedTick(loop: TickLoop, runTick: () => void, context: () => TickContext): void {
+type StreamLoop = TickLoop & { readonly state: string };
+
+/** One tick of `loop`, paced by what is buffered ahead (read only while it is idle). */
+function pacedTick(loop: StreamLoop, runTick: () => void, bufferedAheadS: () => number): void {
   const pacer = pacers.get(loop);
-  if (pacer) pacer.tick(loop, runTick, context);
-  else runTick();
+  if (!pacer) return runTick();
+  pacer.tick(loop, runTick, () => {
+    const idle = loop.state === IDLE;
+    return { idle, bufferedAheadS: idle ? bufferedAheadS() : 0 };
+  });
 }
 
 // hls.js's main stream controller is not exported by name, only as its config's default
@@ -77,14 +83,11 @@ export class CalmStreamController extends StreamController {
   }
 
   tick(): void {
+    // what hls.js itself reads ahead of the play head to decide on a load
     pacedTick(
       this,
       () => super.tick(),
-      // what hls.js itself reads ahead of the play head to decide on a load
-      () => {
-        const idle = this.state === IDLE;
-        return { idle, bufferedAheadS: idle ? (this.getMainFwdBufferInfo()?.len ?? 0) : 0 };
-      },
+      () => this.getMainFwdBufferInfo()?.len ?? 0,
     );
   }
 }
@@ -99,10 +102,7 @@ export class CalmAudioStreamController extends AudioStreamController {
     pacedTick(
       this,
       () => super.tick(),
-      () => {
-        const idle = this.state === IDLE;
-        return { idle, bufferedAheadS: idle ? (this.getFwdBufferInfo()?.len ?? 0) : 0 };
-      },
+      () => this.getFwdBufferInfo()?.len ?? 0,
     );
   }
 }
