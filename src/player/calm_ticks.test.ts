@@ -3,11 +3,12 @@ import Hls from 'hls.js';
 import {
   CalmAudioStreamController,
   CalmStreamController,
+  CalmSubtitleStreamController,
   IDLE,
   TickPacer,
   type TickLoop,
 } from './calm_ticks.ts';
-import { BUSY_TICK_MS, CALM_TICK_MS } from './rules/tick_pace.ts';
+import { SEGMENT_PACE } from './rules/tick_pace.ts';
 import { hlsConfigFor, livePlayerConfig, livePlayerSource } from './config.ts';
 import { EarlyAudioStreamController } from './early_audio.ts';
 
@@ -38,23 +39,23 @@ const busy = { idle: false, bufferedAheadS: 5 };
 
 describe('the tick pacer', () => {
   it('re-arms the running interval only when the pace changes', () => {
-    const pacer = new TickPacer();
+    const pacer = new TickPacer(SEGMENT_PACE);
     const loop = new FakeLoop(pacer);
-    loop.setInterval(BUSY_TICK_MS);
+    loop.setInterval(SEGMENT_PACE.busyMs);
 
     pacer.paced(loop, calm);
     pacer.paced(loop, calm);
-    expect(loop.intervalMs).toBe(CALM_TICK_MS);
+    expect(loop.intervalMs).toBe(SEGMENT_PACE.calmMs);
     pacer.paced(loop, busy);
     pacer.paced(loop, { idle: true, bufferedAheadS: 1 });
-    expect(loop.intervalMs).toBe(BUSY_TICK_MS);
-    expect(loop.arms).toEqual([BUSY_TICK_MS, CALM_TICK_MS, BUSY_TICK_MS]);
+    expect(loop.intervalMs).toBe(SEGMENT_PACE.busyMs);
+    expect(loop.arms).toEqual([SEGMENT_PACE.busyMs, SEGMENT_PACE.calmMs, SEGMENT_PACE.busyMs]);
   });
 
   it('paces only after the outermost tick, never from inside one', () => {
-    const pacer = new TickPacer();
+    const pacer = new TickPacer(SEGMENT_PACE);
     const loop = new FakeLoop(pacer);
-    loop.setInterval(BUSY_TICK_MS);
+    loop.setInterval(SEGMENT_PACE.busyMs);
     const seen: number[] = [];
     // a tick asked for during a tick, as hls.js's event handlers do
     pacer.tick(
@@ -68,31 +69,40 @@ describe('the tick pacer', () => {
       () => calm,
     );
     expect(seen).toEqual([1]);
-    expect(loop.arms).toEqual([BUSY_TICK_MS, CALM_TICK_MS]);
+    expect(loop.arms).toEqual([SEGMENT_PACE.busyMs, SEGMENT_PACE.calmMs]);
   });
 
   it("never starts a loop hls.js has stopped, and hls.js's own start is at its pace", () => {
-    const pacer = new TickPacer();
+    const pacer = new TickPacer(SEGMENT_PACE);
     const loop = new FakeLoop(pacer);
-    loop.setInterval(BUSY_TICK_MS);
+    loop.setInterval(SEGMENT_PACE.busyMs);
     pacer.paced(loop, calm);
     // loading stopped (the app in the background), then a last tick
     loop.clearInterval();
     pacer.paced(loop, busy);
     expect(loop.hasInterval()).toBe(false);
     // started again: hls.js arms its 100 ms, and the pacer calms it from the next look
-    loop.setInterval(BUSY_TICK_MS);
+    loop.setInterval(SEGMENT_PACE.busyMs);
     pacer.paced(loop, calm);
-    expect(loop.arms).toEqual([BUSY_TICK_MS, CALM_TICK_MS, BUSY_TICK_MS, CALM_TICK_MS]);
+    expect(loop.arms).toEqual([
+      SEGMENT_PACE.busyMs,
+      SEGMENT_PACE.calmMs,
+      SEGMENT_PACE.busyMs,
+      SEGMENT_PACE.calmMs,
+    ]);
   });
 });
 
 describe("the player's hls.js", () => {
-  it("gets both paced stream controllers, the main one built on hls.js's own", () => {
+  it("gets the three paced stream controllers, each built on hls.js's own", () => {
     const config = hlsConfigFor(livePlayerSource('https://live.example/master.m3u8'), livePlayerConfig);
     expect(config.streamController).toBe(CalmStreamController);
     expect(config.audioStreamController).toBe(EarlyAudioStreamController);
+    expect(config.subtitleStreamController).toBe(CalmSubtitleStreamController);
     expect(CalmStreamController.prototype).toBeInstanceOf(Hls.DefaultConfig.streamController);
+    expect(CalmSubtitleStreamController.prototype).toBeInstanceOf(
+      Hls.DefaultConfig.subtitleStreamController!,
+    );
     // the audio controller's early first segment keeps the pacing beneath it
     expect(EarlyAudioStreamController.prototype).toBeInstanceOf(CalmAudioStreamController);
   });

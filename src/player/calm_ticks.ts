@@ -1,5 +1,11 @@
-import Hls, { AudioStreamController } from 'hls.js';
-import { BUSY_TICK_MS, tickIntervalMs, type TickContext } from './rules/tick_pace.ts';
+import Hls, { AudioStreamController, PlaylistLevelType, SubtitleStreamController } from 'hls.js';
+import {
+  SEGMENT_PACE,
+  SUBTITLE_PACE,
+  tickIntervalMs,
+  type TickContext,
+  type TickPace,
+} from './rules/tick_pace.ts';
 
 /** The part of hls.js's task loop the pacing drives. */
 export interface TickLoop {
@@ -14,8 +20,12 @@ export interface TickLoop {
  * off, media detached) it stays stopped, and hls.js's own start arms it at hls.js's pace again.
  */
 export class TickPacer {
-  private intervalMs = BUSY_TICK_MS;
+  private intervalMs: number;
   private depth = 0;
+
+  constructor(private readonly pace: TickPace) {
+    this.intervalMs = pace.busyMs;
+  }
 
   /** hls.js, or the pacer, armed the loop's interval. */
   armed(ms: number): void {
@@ -39,7 +49,7 @@ export class TickPacer {
 
   /** After a look for work: the interval the controller's state asks for. */
   paced(loop: TickLoop, context: TickContext): void {
-    const wanted = tickIntervalMs(context);
+    const wanted = tickIntervalMs(context, this.pace);
     if (wanted === this.intervalMs || !loop.hasInterval()) return;
     loop.clearInterval();
     loop.setInterval(wanted);
@@ -51,10 +61,10 @@ export class TickPacer {
 // whether hls.js's constructor arms the loop before a subclass's field initialisers run
 const pacers = new WeakMap<TickLoop, TickPacer>();
 
-function armed(loop: TickLoop, didArm: boolean, ms: number): boolean {
+function armed(loop: TickLoop, pace: TickPace, didArm: boolean, ms: number): boolean {
   if (!didArm) return false;
   let pacer = pacers.get(loop);
-  if (!pacer) pacers.set(loop, (pacer = new TickPacer()));
+  if (!pacer) pacers.set(loop, (pacer = new TickPacer(pace)));
   pacer.armed(ms);
   return true;
 }
@@ -79,7 +89,7 @@ export const IDLE = 'IDLE';
 /** hls.js's main stream controller, looking for segments calmly while it has seconds in hand. */
 export class CalmStreamController extends StreamController {
   setInterval(ms: number): boolean {
-    return armed(this, super.setInterval(ms), ms);
+    return armed(this, SEGMENT_PACE, super.setInterval(ms), ms);
   }
 
   tick(): void {
@@ -95,7 +105,7 @@ export class CalmStreamController extends StreamController {
 /** hls.js's audio stream controller, paced the same way. */
 export class CalmAudioStreamController extends AudioStreamController {
   setInterval(ms: number): boolean {
-    return armed(this, super.setInterval(ms), ms);
+    return armed(this, SEGMENT_PACE, super.setInterval(ms), ms);
   }
 
   tick(): void {
@@ -103,6 +113,22 @@ export class CalmAudioStreamController extends AudioStreamController {
       this,
       () => super.tick(),
       () => this.getFwdBufferInfo()?.len ?? 0,
+    );
+  }
+}
+
+/** hls.js's subtitle stream controller, at its own slower pace, calmly slower still. */
+export class CalmSubtitleStreamController extends SubtitleStreamController {
+  setInterval(ms: number): boolean {
+    return armed(this, SUBTITLE_PACE, super.setInterval(ms), ms);
+  }
+
+  tick(): void {
+    // the cues held for the track shown, as hls.js reads them to decide on a load
+    pacedTick(
+      this,
+      () => super.tick(),
+      () => this.getFwdBufferInfo(this.mediaBufferTimeRanges, PlaylistLevelType.SUBTITLE)?.len ?? 0,
     );
   }
 }

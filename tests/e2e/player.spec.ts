@@ -163,6 +163,27 @@ test.describe('live player', () => {
     await expect(subtitle).toHaveCSS('color', 'rgb(255, 255, 255)');
   });
 
+  test('the subtitles keep pace with the picture through steady playback', async ({ page }) => {
+    // once it has seconds of cues in hand, hls.js's subtitle controller looks for the next segment
+    // calmly: each cue must still be there when its segment plays
+    await openAppToFullScreen(page);
+    const subtitle = page.locator('[data-player-view="fullscreen"] .player-subtitles__text');
+    await expect(subtitle).toContainText('Tavorin TV demo');
+    const seen: string[] = [];
+    let longestGapMs = 0;
+    let gapSince: number | null = null;
+    for (const until = Date.now() + 14_000; Date.now() < until; await page.waitForTimeout(250)) {
+      const text = (await subtitle.count()) ? await subtitle.innerText() : '';
+      if (text && seen.at(-1) !== text) seen.push(text);
+      if (text) gapSince = null;
+      else longestGapMs = Math.max(longestGapMs, Date.now() - (gapSince ??= Date.now()));
+    }
+    // a cue a segment (2 s), and only the moment between two cues without one
+    expect(new Set(seen).size, seen.join(' | ')).toBeGreaterThanOrEqual(5);
+    expect(longestGapMs).toBeLessThan(1_000);
+    await expectPlaying(page);
+  });
+
   test.describe('rotate to watch goes by how the phone is held', () => {
     for (const { name, held, opens } of [
       {

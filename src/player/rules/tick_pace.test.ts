@@ -1,34 +1,45 @@
 import { describe, expect, it } from 'vitest';
-import { BUSY_TICK_MS, CALM_AHEAD_S, CALM_TICK_MS, tickIntervalMs, type TickContext } from './tick_pace.ts';
+import {
+  CALM_AHEAD_S,
+  SEGMENT_PACE,
+  SUBTITLE_PACE,
+  tickIntervalMs,
+  type TickContext,
+  type TickPace,
+} from './tick_pace.ts';
 
 describe('tickIntervalMs', () => {
-  it.each<[reason: string, context: TickContext, interval: number]>([
+  const cases: Array<[reason: string, context: TickContext, wants: keyof TickPace]> = [
     [
       'idle near the live edge with seconds in hand: nothing can be due before the next refresh',
       { idle: true, bufferedAheadS: 5.2 },
-      CALM_TICK_MS,
+      'calmMs',
     ],
-    ['idle with exactly the calm margin', { idle: true, bufferedAheadS: CALM_AHEAD_S }, CALM_TICK_MS],
+    ['idle with exactly the calm margin', { idle: true, bufferedAheadS: CALM_AHEAD_S }, 'calmMs'],
     [
       'idle but running short: the next segment is wanted as soon as it can load',
       { idle: true, bufferedAheadS: 2.9 },
-      BUSY_TICK_MS,
+      'busyMs',
     ],
-    [
-      'idle with nothing buffered (a start, a seek, a switch)',
-      { idle: true, bufferedAheadS: 0 },
-      BUSY_TICK_MS,
-    ],
+    ['idle with nothing buffered (a start, a seek, a switch)', { idle: true, bufferedAheadS: 0 }, 'busyMs'],
     [
       'loading, parsing or waiting to retry: hls.js steps through that at its own pace',
       { idle: false, bufferedAheadS: 20 },
-      BUSY_TICK_MS,
+      'busyMs',
     ],
-  ])('%s', (_reason, context, interval) => {
-    expect(tickIntervalMs(context)).toBe(interval);
+  ];
+  describe.each([
+    ['main and audio', SEGMENT_PACE],
+    ['subtitles', SUBTITLE_PACE],
+  ])('%s', (_controllers, pace) => {
+    it.each(cases)('%s', (_reason, context, wants) => {
+      expect(tickIntervalMs(context, pace)).toBe(pace[wants]);
+    });
   });
 
-  it("busy is hls.js's own pace", () => {
-    expect(BUSY_TICK_MS).toBe(100);
+  it("busy is hls.js's own pace, and calm is slower", () => {
+    expect(SEGMENT_PACE.busyMs).toBe(100);
+    expect(SUBTITLE_PACE.busyMs).toBe(500);
+    for (const pace of [SEGMENT_PACE, SUBTITLE_PACE]) expect(pace.calmMs).toBeGreaterThan(pace.busyMs);
   });
 });

@@ -1,17 +1,29 @@
 /**
- * How often hls.js's stream controllers look for a segment to load. hls.js looks every 100 ms,
- * whatever the stream; on a live stream played near its edge there is mostly nothing to load
- * between two playlist refreshes, which hls.js answers at once (as it does a finished load and
- * most seeks and switches), and each look costs as much as the loads themselves: about a third of
- * the main thread's script time in steady playback. So the controllers look calmly
- * while they are idle with a few seconds in hand, and at hls.js's pace whenever they are busy
- * (loading, waiting to retry, parsing) or the buffer runs short. Stalls don't wait for either:
- * hls.js's gap controller watches the play head on its own timer.
+ * How often hls.js's stream controllers look for a segment to load. hls.js looks every 100 ms
+ * (subtitles every 500 ms), whatever the stream; on a live stream played near its edge there is
+ * mostly nothing to load between two playlist refreshes, which hls.js answers at once (as it does
+ * a finished load and most seeks and switches), and each look costs as much as the loads
+ * themselves: about a third of the main thread's script time in steady playback. So the
+ * controllers look calmly while they are idle with a few seconds in hand, and at hls.js's pace
+ * whenever they are busy (loading, waiting to retry, parsing) or the buffer runs short. Stalls
+ * don't wait for either: hls.js's gap controller watches the play head on its own timer.
  */
 
-/** hls.js's own interval. */
-export const BUSY_TICK_MS = 100;
-export const CALM_TICK_MS = 400;
+/** A controller's two paces: hls.js's own, and the calm one. */
+export interface TickPace {
+  busyMs: number;
+  calmMs: number;
+}
+
+/** The main and audio controllers. */
+export const SEGMENT_PACE: TickPace = { busyMs: 100, calmMs: 400 };
+/**
+ * The subtitle controller: its look is the dearest of the three (it reads the cues it holds), a
+ * subtitle segment is a few hundred bytes that load in one round trip, and hls.js looks at once
+ * whenever the subtitle playlist brings a new one.
+ */
+export const SUBTITLE_PACE: TickPace = { busyMs: 500, calmMs: 2000 };
+
 /** Buffered ahead of the play head from which an idle controller looks calmly: a segment and a half. */
 export const CALM_AHEAD_S = 3;
 
@@ -22,6 +34,6 @@ export interface TickContext {
   bufferedAheadS: number;
 }
 
-export function tickIntervalMs({ idle, bufferedAheadS }: TickContext): number {
-  return idle && bufferedAheadS >= CALM_AHEAD_S ? CALM_TICK_MS : BUSY_TICK_MS;
+export function tickIntervalMs({ idle, bufferedAheadS }: TickContext, pace: TickPace): number {
+  return idle && bufferedAheadS >= CALM_AHEAD_S ? pace.calmMs : pace.busyMs;
 }
