@@ -1,14 +1,15 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Hls from 'hls.js';
 import {
   CalmAudioStreamController,
+  CalmGapController,
   CalmStreamController,
   CalmSubtitleStreamController,
   IDLE,
   TickPacer,
   type TickLoop,
 } from './calm_ticks.ts';
-import { SEGMENT_PACE } from './rules/tick_pace.ts';
+import { GAP_PACE, SEGMENT_PACE } from './rules/tick_pace.ts';
 import { hlsConfigFor, livePlayerConfig, livePlayerSource } from './config.ts';
 import { EarlyAudioStreamController } from './early_audio.ts';
 
@@ -34,8 +35,8 @@ class FakeLoop implements TickLoop {
   }
 }
 
-const calm = { idle: true, bufferedAheadS: 5 };
-const busy = { idle: false, bufferedAheadS: 5 };
+const calm = { settled: true, bufferedAheadS: 5 };
+const busy = { settled: false, bufferedAheadS: 5 };
 
 describe('the tick pacer', () => {
   it('re-arms the running interval only when the pace changes', () => {
@@ -47,7 +48,7 @@ describe('the tick pacer', () => {
     pacer.paced(loop, calm);
     expect(loop.intervalMs).toBe(SEGMENT_PACE.calmMs);
     pacer.paced(loop, busy);
-    pacer.paced(loop, { idle: true, bufferedAheadS: 1 });
+    pacer.paced(loop, { settled: true, bufferedAheadS: 1 });
     expect(loop.intervalMs).toBe(SEGMENT_PACE.busyMs);
     expect(loop.arms).toEqual([SEGMENT_PACE.busyMs, SEGMENT_PACE.calmMs, SEGMENT_PACE.busyMs]);
   });
@@ -93,12 +94,82 @@ describe('the tick pacer', () => {
   });
 });
 
+describe("hls.js's gap controller, paced", () => {
+  interface Shown {
+    currentTime: number;
+    ranges?: Array<[number, number]>;
+    paused?: boolean;
+    seeking?: boolean;
+  }
+  const steady = [[8, 16]] as Array<[number, number]>;
+  let hls: Hls;
+  beforeEach(() => {
+    // hls.js's task loop keeps its timers on `self`
+    vi.stubGlobal('self', globalThis);
+    vi.useFakeTimers();
+    hls = new Hls({ gapController: CalmGapController });
+  });
+  afterEach(() => {
+    hls.destroy();
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  /** The gap controller's interval after each look at the element as `steps` show it. */
+  function pacesThrough(steps: Shown[]): number[] {
+    const gap = (hls as unknown as { gapController: CalmGapController }).gapController;
+    expect(gap).toBeInstanceOf(CalmGapController);
+    const arms: number[] = [];
+    const arm = gap.setInterval.bind(gap);
+    gap.setInterval = (ms) => (arms.push(ms), arm(ms));
+    // as hls.js arms it once the element is attached
+    gap.setInterval(GAP_PACE.busyMs);
+    return steps.map(({ currentTime, ranges = steady, paused = false, seeking = false }) => {
+      const buffered = {
+        length: ranges.length,
+        start: (index: number) => ranges[index][0],
+        end: (index: number) => ranges[index][1],
+      };
+      // the element as hls.js hands it out; its gap controller's own look stays out (not attached)
+      (hls as unknown as { _media: unknown })._media = { currentTime, paused, seeking, buffered };
+      gap.tick();
+      return arms.at(-1)!;
+    });
+  }
+
+  it('looks calmly only while the play head moves with seconds ahead and no hole in them', () => {
+    const { busyMs: busy, calmMs: calm } = GAP_PACE;
+    const steps: Array<[reason: string, shown: Shown, interval: number]> = [
+      ['playing, 6 s ahead', { currentTime: 10 }, calm],
+      ['the play head has not moved since the last look: a halt', { currentTime: 10 }, busy],
+      ['moving again', { currentTime: 10.25 }, calm],
+      [
+        'a hole 1 s ahead: watched closely before it is reached',
+        {
+          currentTime: 10.5,
+          ranges: [
+            [8, 11.5],
+            [11.6, 16],
+          ],
+        },
+        busy,
+      ],
+      ['moving with 2 s ahead', { currentTime: 10.75, ranges: [[8, 12.75]] }, busy],
+      ['paused', { currentTime: 11, paused: true }, busy],
+      ['seeking', { currentTime: 11.25, seeking: true }, busy],
+      ['playing steadily once more', { currentTime: 11.5 }, calm],
+    ];
+    expect(pacesThrough(steps.map(([, shown]) => shown))).toEqual(steps.map(([, , interval]) => interval));
+  });
+});
+
 describe("the player's hls.js", () => {
-  it("gets the three paced stream controllers, each built on hls.js's own", () => {
+  it("gets the paced stream and gap controllers, each built on hls.js's own", () => {
     const config = hlsConfigFor(livePlayerSource('https://live.example/master.m3u8'), livePlayerConfig);
     expect(config.streamController).toBe(CalmStreamController);
     expect(config.audioStreamController).toBe(EarlyAudioStreamController);
     expect(config.subtitleStreamController).toBe(CalmSubtitleStreamController);
+    expect(config.gapController).toBe(CalmGapController);
     expect(CalmStreamController.prototype).toBeInstanceOf(Hls.DefaultConfig.streamController);
     expect(CalmSubtitleStreamController.prototype).toBeInstanceOf(
       Hls.DefaultConfig.subtitleStreamController!,

@@ -1,5 +1,8 @@
 import Hls, { AudioStreamController, PlaylistLevelType, SubtitleStreamController } from 'hls.js';
+import type { FragmentTracker } from 'hls.js';
+import { bufferedAhead, timeRangesToArray } from './rules/buffer_rules.ts';
 import {
+  GAP_PACE,
   SEGMENT_PACE,
   SUBTITLE_PACE,
   tickIntervalMs,
@@ -69,15 +72,20 @@ function armed(loop: TickLoop, pace: TickPace, didArm: boolean, ms: number): boo
   return true;
 }
 
-type StreamLoop = TickLoop & { readonly state: string };
-
-/** One tick of `loop`, paced by what is buffered ahead (read only while it is idle). */
-function pacedTick(loop: StreamLoop, runTick: () => void, bufferedAheadS: () => number): void {
+/** One tick of `loop`, then the pace `context` asks for. */
+function pacedTick(loop: TickLoop, runTick: () => void, context: () => TickContext): void {
   const pacer = pacers.get(loop);
   if (!pacer) return runTick();
-  pacer.tick(loop, runTick, () => {
-    const idle = loop.state === IDLE;
-    return { idle, bufferedAheadS: idle ? bufferedAheadS() : 0 };
+  pacer.tick(loop, runTick, context);
+}
+
+type StreamLoop = TickLoop & { readonly state: string };
+
+/** A stream controller's pace: settled while idle, what is buffered ahead read only then. */
+function streamTick(loop: StreamLoop, runTick: () => void, bufferedAheadS: () => number): void {
+  pacedTick(loop, runTick, () => {
+    const settled = loop.state === IDLE;
+    return { settled, bufferedAheadS: settled ? bufferedAheadS() : 0 };
   });
 }
 
@@ -94,7 +102,7 @@ export class CalmStreamController extends StreamController {
 
   tick(): void {
     // what hls.js itself reads ahead of the play head to decide on a load
-    pacedTick(
+    streamTick(
       this,
       () => super.tick(),
       () => this.getMainFwdBufferInfo()?.len ?? 0,
@@ -109,7 +117,7 @@ export class CalmAudioStreamController extends AudioStreamController {
   }
 
   tick(): void {
-    pacedTick(
+    streamTick(
       this,
       () => super.tick(),
       () => this.getFwdBufferInfo()?.len ?? 0,
@@ -125,10 +133,46 @@ export class CalmSubtitleStreamController extends SubtitleStreamController {
 
   tick(): void {
     // the cues held for the track shown, as hls.js reads them to decide on a load
-    pacedTick(
+    streamTick(
       this,
       () => super.tick(),
       () => this.getFwdBufferInfo(this.mediaBufferTimeRanges, PlaylistLevelType.SUBTITLE)?.len ?? 0,
+    );
+  }
+}
+
+// nor is its gap controller
+const GapController = Hls.DefaultConfig.gapController!;
+
+/** hls.js's gap controller, watching the play head calmly while playback runs steadily. */
+export class CalmGapController extends GapController {
+  // hls.js keeps its own references private; these are only read once it ticks (media attached)
+  private readonly player: Hls;
+  private lastSeenS = Number.NaN;
+
+  constructor(hls: Hls, fragmentTracker: FragmentTracker) {
+    super(hls, fragmentTracker);
+    this.player = hls;
+  }
+
+  setInterval(ms: number): boolean {
+    return armed(this, GAP_PACE, super.setInterval(ms), ms);
+  }
+
+  tick(): void {
+    pacedTick(
+      this,
+      () => super.tick(),
+      () => {
+        const media = this.player.media;
+        const position = media?.currentTime ?? Number.NaN;
+        const moved = position !== this.lastSeenS;
+        this.lastSeenS = position;
+        const settled = !!media && moved && !media.paused && !media.seeking;
+        // media without a hole, as hls.js's gap controller reads it at the play head
+        const ahead = settled ? bufferedAhead(timeRangesToArray(media.buffered), position, 0) : 0;
+        return { settled, bufferedAheadS: ahead };
+      },
     );
   }
 }

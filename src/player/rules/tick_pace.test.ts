@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   CALM_AHEAD_S,
+  GAP_PACE,
   SEGMENT_PACE,
   SUBTITLE_PACE,
   tickIntervalMs,
@@ -11,26 +12,31 @@ import {
 describe('tickIntervalMs', () => {
   const cases: Array<[reason: string, context: TickContext, wants: keyof TickPace]> = [
     [
-      'idle near the live edge with seconds in hand: nothing can be due before the next refresh',
-      { idle: true, bufferedAheadS: 5.2 },
+      'settled near the live edge with seconds in hand: nothing can be due before the next refresh',
+      { settled: true, bufferedAheadS: 5.2 },
       'calmMs',
     ],
-    ['idle with exactly the calm margin', { idle: true, bufferedAheadS: CALM_AHEAD_S }, 'calmMs'],
+    ['settled with exactly the calm margin', { settled: true, bufferedAheadS: CALM_AHEAD_S }, 'calmMs'],
     [
-      'idle but running short: the next segment is wanted as soon as it can load',
-      { idle: true, bufferedAheadS: 2.9 },
+      'settled but running short: the next segment is wanted as soon as it can load',
+      { settled: true, bufferedAheadS: 2.9 },
       'busyMs',
     ],
-    ['idle with nothing buffered (a start, a seek, a switch)', { idle: true, bufferedAheadS: 0 }, 'busyMs'],
     [
-      'loading, parsing or waiting to retry: hls.js steps through that at its own pace',
-      { idle: false, bufferedAheadS: 20 },
+      'settled with nothing buffered (a start, a seek, a switch)',
+      { settled: true, bufferedAheadS: 0 },
+      'busyMs',
+    ],
+    [
+      "loading, parsing or waiting to retry, or the play head held: at hls.js's own pace",
+      { settled: false, bufferedAheadS: 20 },
       'busyMs',
     ],
   ];
   describe.each([
     ['main and audio', SEGMENT_PACE],
     ['subtitles', SUBTITLE_PACE],
+    ['the gap controller', GAP_PACE],
   ])('%s', (_controllers, pace) => {
     it.each(cases)('%s', (_reason, context, wants) => {
       expect(tickIntervalMs(context, pace)).toBe(pace[wants]);
@@ -40,6 +46,8 @@ describe('tickIntervalMs', () => {
   it("busy is hls.js's own pace, and calm is slower", () => {
     expect(SEGMENT_PACE.busyMs).toBe(100);
     expect(SUBTITLE_PACE.busyMs).toBe(500);
-    for (const pace of [SEGMENT_PACE, SUBTITLE_PACE]) expect(pace.calmMs).toBeGreaterThan(pace.busyMs);
+    expect(GAP_PACE.busyMs).toBe(100);
+    for (const pace of [SEGMENT_PACE, SUBTITLE_PACE, GAP_PACE])
+      expect(pace.calmMs).toBeGreaterThan(pace.busyMs);
   });
 });

@@ -1,12 +1,12 @@
 /**
- * How often hls.js's stream controllers look for a segment to load. hls.js looks every 100 ms
- * (subtitles every 500 ms), whatever the stream; on a live stream played near its edge there is
- * mostly nothing to load between two playlist refreshes, which hls.js answers at once (as it does
- * a finished load and most seeks and switches), and each look costs as much as the loads
- * themselves: about a third of the main thread's script time in steady playback. So the
- * controllers look calmly while they are idle with a few seconds in hand, and at hls.js's pace
- * whenever they are busy (loading, waiting to retry, parsing) or the buffer runs short. Stalls
- * don't wait for either: hls.js's gap controller watches the play head on its own timer.
+ * How often hls.js's stream controllers look for a segment to load, and its gap controller at the
+ * play head. hls.js looks every 100 ms (subtitles every 500 ms), whatever the stream; on a live
+ * stream played near its edge there is mostly nothing to load between two playlist refreshes,
+ * which hls.js answers at once (as it does a finished load and most seeks and switches), and each
+ * look costs as much as the loads themselves: about a third of the main thread's script time in
+ * steady playback. So the controllers look calmly while they are settled with a few seconds in
+ * hand, and at hls.js's pace whenever they are busy (loading, waiting to retry, parsing), the play
+ * head is not moving on its own, or the buffer runs short.
  */
 
 /** A controller's two paces: hls.js's own, and the calm one. */
@@ -23,17 +23,28 @@ export const SEGMENT_PACE: TickPace = { busyMs: 100, calmMs: 400 };
  * whenever the subtitle playlist brings a new one.
  */
 export const SUBTITLE_PACE: TickPace = { busyMs: 500, calmMs: 2000 };
+/**
+ * The gap controller, which steps over holes and tells a stall: while playback moves with seconds
+ * of media ahead and no hole in them, there is nothing for it to step over, and whatever ends that
+ * (a pause, a seek, a halt, a hole coming near) is seen at its next look, which brings back hls.js's
+ * 100 ms; a stall the element reports ('waiting') it answers at once either way.
+ */
+export const GAP_PACE: TickPace = { busyMs: 100, calmMs: 250 };
 
 /** Buffered ahead of the play head from which an idle controller looks calmly: a segment and a half. */
 export const CALM_AHEAD_S = 3;
 
 export interface TickContext {
-  /** The controller's state is hls.js's IDLE: nothing loading, parsing or waiting to retry. */
-  idle: boolean;
-  /** Seconds buffered ahead of the play head, holes of hls.js's size read across. */
+  /**
+   * Nothing in hand: a stream controller in hls.js's IDLE state (nothing loading, parsing or
+   * waiting to retry); the gap controller with playback running and the play head moved since its
+   * last look.
+   */
+  settled: boolean;
+  /** Seconds buffered ahead of the play head, read as that controller reads them. */
   bufferedAheadS: number;
 }
 
-export function tickIntervalMs({ idle, bufferedAheadS }: TickContext, pace: TickPace): number {
-  return idle && bufferedAheadS >= CALM_AHEAD_S ? pace.calmMs : pace.busyMs;
+export function tickIntervalMs({ settled, bufferedAheadS }: TickContext, pace: TickPace): number {
+  return settled && bufferedAheadS >= CALM_AHEAD_S ? pace.calmMs : pace.busyMs;
 }
