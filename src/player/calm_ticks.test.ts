@@ -9,7 +9,7 @@ import {
   TickPacer,
   type TickLoop,
 } from './calm_ticks.ts';
-import { GAP_PACE, SEGMENT_PACE } from './rules/tick_pace.ts';
+import { GAP_PACE, SEGMENT_PACE, SUBTITLE_PACE } from './rules/tick_pace.ts';
 import { hlsConfigFor, livePlayerConfig, livePlayerSource } from './config.ts';
 import { EarlyAudioStreamController } from './early_audio.ts';
 
@@ -100,6 +100,9 @@ describe("hls.js's gap controller, paced", () => {
     ranges?: Array<[number, number]>;
     paused?: boolean;
     seeking?: boolean;
+    readyState?: number;
+    /** hls.js's gap controller saw the element's 'waiting'. */
+    waiting?: boolean;
   }
   const steady = [[8, 16]] as Array<[number, number]>;
   let hls: Hls;
@@ -124,14 +127,17 @@ describe("hls.js's gap controller, paced", () => {
     gap.setInterval = (ms) => (arms.push(ms), arm(ms));
     // as hls.js arms it once the element is attached
     gap.setInterval(GAP_PACE.busyMs);
-    return steps.map(({ currentTime, ranges = steady, paused = false, seeking = false }) => {
+    return steps.map((shown) => {
+      const { ranges = steady, paused = false, seeking = false, readyState = 4 } = shown;
       const buffered = {
         length: ranges.length,
         start: (index: number) => ranges[index][0],
         end: (index: number) => ranges[index][1],
       };
       // the element as hls.js hands it out; its gap controller's own look stays out (not attached)
-      (hls as unknown as { _media: unknown })._media = { currentTime, paused, seeking, buffered };
+      const media = { currentTime: shown.currentTime, paused, seeking, readyState, buffered };
+      (hls as unknown as { _media: unknown })._media = media;
+      gap.waiting = shown.waiting ? 1 : 0;
       gap.tick();
       return arms.at(-1)!;
     });
@@ -158,8 +164,54 @@ describe("hls.js's gap controller, paced", () => {
       ['paused', { currentTime: 11, paused: true }, busy],
       ['seeking', { currentTime: 11.25, seeking: true }, busy],
       ['playing steadily once more', { currentTime: 11.5 }, calm],
+      ['the element has said it is waiting', { currentTime: 11.75, waiting: true }, busy],
+      ['the element has no frame ahead of the current one', { currentTime: 12, readyState: 2 }, busy],
+      ['and steadily again', { currentTime: 12.25 }, calm],
     ];
     expect(pacesThrough(steps.map(([, shown]) => shown))).toEqual(steps.map(([, , interval]) => interval));
+  });
+});
+
+describe("hls.js's subtitle controller, paced", () => {
+  beforeEach(() => {
+    vi.stubGlobal('self', globalThis);
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  type Cues = Array<{ start: number; end: number }>;
+  const { busyMs: busy, calmMs: calm } = SUBTITLE_PACE;
+  it.each<[reason: string, state: string, cuesByTrack: Cues[], interval: number]>([
+    ["idle with 6 s of the selected track's cues ahead", IDLE, [[{ start: 8, end: 16 }]], calm],
+    ['idle with 1.5 s of cues ahead', IDLE, [[{ start: 8, end: 11.5 }]], busy],
+    ['idle with cues ahead for another track only', IDLE, [[], [{ start: 8, end: 30 }]], busy],
+    ['loading the next segment', 'FRAG_LOADING', [[{ start: 8, end: 16 }]], busy],
+  ])('%s', (_reason, state, cuesByTrack, interval) => {
+    const hls = new Hls({ subtitleStreamController: CalmSubtitleStreamController });
+    try {
+      Object.defineProperty(hls, 'hasEnoughToStart', { get: () => true });
+      const subtitles = (hls as unknown as { subtititleStreamController: CalmSubtitleStreamController })
+        .subtititleStreamController;
+      expect(subtitles).toBeInstanceOf(CalmSubtitleStreamController);
+      // the play head at 10 s, with video and audio buffered far ahead: only the cues count
+      const media = {
+        currentTime: 10,
+        paused: false,
+        buffered: { length: 1, start: () => 0, end: () => 60 },
+      };
+      Object.assign(subtitles, { media, state, currentTrackId: 0, tracksBuffered: cuesByTrack });
+      const arms: number[] = [];
+      const arm = subtitles.setInterval.bind(subtitles);
+      subtitles.setInterval = (ms) => (arms.push(ms), arm(ms));
+      subtitles.setInterval(busy);
+      subtitles.tick();
+      expect(arms.at(-1)).toBe(interval);
+    } finally {
+      hls.destroy();
+    }
   });
 });
 

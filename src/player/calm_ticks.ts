@@ -18,7 +18,8 @@ export interface TickLoop {
 }
 
 /**
- * Keeps one of hls.js's stream controllers looking for work at the pace rules/tick_pace.ts asks for.
+ * Keeps one of hls.js's task loops (a stream controller, the gap controller) looking for work at
+ * the pace rules/tick_pace.ts asks for.
  * It only ever re-arms an interval hls.js has running: where hls.js has stopped its loop (loading
  * off, media detached) it stays stopped, and hls.js's own start arms it at hls.js's pace again.
  */
@@ -132,7 +133,8 @@ export class CalmSubtitleStreamController extends SubtitleStreamController {
   }
 
   tick(): void {
-    // the cues held for the track shown, as hls.js reads them to decide on a load
+    // the cues held ahead for the selected track, read at the play head as hls.js's own
+    // controllers read what they hold ahead
     streamTick(
       this,
       () => super.tick(),
@@ -143,6 +145,8 @@ export class CalmSubtitleStreamController extends SubtitleStreamController {
 
 // nor is its gap controller
 const GapController = Hls.DefaultConfig.gapController!;
+/** HTMLMediaElement.HAVE_FUTURE_DATA: a frame beyond the current one is there. */
+const HAVE_FUTURE_DATA = 3;
 
 /** hls.js's gap controller, watching the play head calmly while playback runs steadily. */
 export class CalmGapController extends GapController {
@@ -168,7 +172,14 @@ export class CalmGapController extends GapController {
         const position = media?.currentTime ?? Number.NaN;
         const moved = position !== this.lastSeenS;
         this.lastSeenS = position;
-        const settled = !!media && moved && !media.paused && !media.seeking;
+        // not while the element waits (hls.js answers that at its own pace) or has no frames ahead
+        const playing =
+          !!media &&
+          !media.paused &&
+          !media.seeking &&
+          media.readyState >= HAVE_FUTURE_DATA &&
+          this.waiting === 0;
+        const settled = playing && moved;
         // media without a hole, as hls.js's gap controller reads it at the play head
         const ahead = settled ? bufferedAhead(timeRangesToArray(media.buffered), position, 0) : 0;
         return { settled, bufferedAheadS: ahead };

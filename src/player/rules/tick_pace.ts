@@ -20,9 +20,10 @@ export const SEGMENT_PACE: TickPace = { busyMs: 100, calmMs: 400 };
 /**
  * The subtitle controller: its look is the dearest of the three (it reads the cues it holds), a
  * subtitle segment is a few hundred bytes that load in one round trip, and hls.js looks at once
- * whenever the subtitle playlist brings a new one.
+ * whenever the subtitle playlist brings a new one. What hls.js leaves to the next look (a seek
+ * landing with a second or two of cues in hand) waits a second at most.
  */
-export const SUBTITLE_PACE: TickPace = { busyMs: 500, calmMs: 2000 };
+export const SUBTITLE_PACE: TickPace = { busyMs: 500, calmMs: 1000 };
 /**
  * The gap controller, which steps over holes and tells a stall: while playback moves with seconds
  * of media ahead and no hole in them, there is nothing for it to step over, and whatever ends that
@@ -31,14 +32,14 @@ export const SUBTITLE_PACE: TickPace = { busyMs: 500, calmMs: 2000 };
  */
 export const GAP_PACE: TickPace = { busyMs: 100, calmMs: 250 };
 
-/** Buffered ahead of the play head from which an idle controller looks calmly: a segment and a half. */
+/** Buffered ahead of the play head from which a settled controller looks calmly (1.5 segments of 2 s). */
 export const CALM_AHEAD_S = 3;
 
 export interface TickContext {
   /**
-   * Nothing in hand: a stream controller in hls.js's IDLE state (nothing loading, parsing or
-   * waiting to retry); the gap controller with playback running and the play head moved since its
-   * last look.
+   * Nothing under way: a stream controller in hls.js's IDLE state (nothing loading, parsing or
+   * waiting to retry); the gap controller with playback running, not waiting, and the play head
+   * moved since its last look.
    */
   settled: boolean;
   /** Seconds buffered ahead of the play head, read as that controller reads them. */
