@@ -77,7 +77,10 @@ async function main(): Promise<number> {
     for (const condition of CONDITIONS) {
       const list: RunResult[] = (results[condition.name] = []);
       for (let run = 1; run <= runs; run++) {
-        for (const kind of ['app', 'bare'] as const) {
+        // the rounds take turns at which page goes first: the machine's speed drifts over a run, and
+        // a page always measured second would always draw the later part of each round
+        const order = run % 2 ? (['app', 'bare'] as const) : (['bare', 'app'] as const);
+        for (const kind of order) {
           const result = await runOnce(browser, kind, urlsFor(condition)[kind], condition.throttle, seconds);
           list.push(result);
           loads.push(loadavg()[0]);
