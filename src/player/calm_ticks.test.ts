@@ -94,6 +94,34 @@ describe('the tick pacer', () => {
   });
 });
 
+/** hls.js's task loops keep their timers on `self`: faked for each test. */
+function useHlsTimers(): void {
+  beforeEach(() => {
+    vi.stubGlobal('self', globalThis);
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+}
+
+/** Every interval `loop` is armed at from now on, the pacer's re-arming included. */
+function recordArms(loop: TickLoop): number[] {
+  const arms: number[] = [];
+  const arm = loop.setInterval.bind(loop);
+  loop.setInterval = (ms) => (arms.push(ms), arm(ms));
+  return arms;
+}
+
+function timeRanges(ranges: Array<[number, number]>) {
+  return {
+    length: ranges.length,
+    start: (index: number) => ranges[index][0],
+    end: (index: number) => ranges[index][1],
+  };
+}
+
 describe("hls.js's gap controller, paced", () => {
   interface Shown {
     currentTime: number;
@@ -105,37 +133,30 @@ describe("hls.js's gap controller, paced", () => {
     waiting?: boolean;
   }
   const steady = [[8, 16]] as Array<[number, number]>;
+  useHlsTimers();
   let hls: Hls;
   beforeEach(() => {
-    // hls.js's task loop keeps its timers on `self`
-    vi.stubGlobal('self', globalThis);
-    vi.useFakeTimers();
     hls = new Hls({ gapController: CalmGapController });
   });
-  afterEach(() => {
-    hls.destroy();
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
+  afterEach(() => hls.destroy());
 
   /** The gap controller's interval after each look at the element as `steps` show it. */
   function pacesThrough(steps: Shown[]): number[] {
     const gap = (hls as unknown as { gapController: CalmGapController }).gapController;
     expect(gap).toBeInstanceOf(CalmGapController);
-    const arms: number[] = [];
-    const arm = gap.setInterval.bind(gap);
-    gap.setInterval = (ms) => (arms.push(ms), arm(ms));
+    const arms = recordArms(gap);
     // as hls.js arms it once the element is attached
     gap.setInterval(GAP_PACE.busyMs);
     return steps.map((shown) => {
       const { ranges = steady, paused = false, seeking = false, readyState = 4 } = shown;
-      const buffered = {
-        length: ranges.length,
-        start: (index: number) => ranges[index][0],
-        end: (index: number) => ranges[index][1],
-      };
       // the element as hls.js hands it out; its gap controller's own look stays out (not attached)
-      const media = { currentTime: shown.currentTime, paused, seeking, readyState, buffered };
+      const media = {
+        currentTime: shown.currentTime,
+        paused,
+        seeking,
+        readyState,
+        buffered: timeRanges(ranges),
+      };
       (hls as unknown as { _media: unknown })._media = media;
       gap.waiting = shown.waiting ? 1 : 0;
       gap.tick();
@@ -173,14 +194,7 @@ describe("hls.js's gap controller, paced", () => {
 });
 
 describe("hls.js's subtitle controller, paced", () => {
-  beforeEach(() => {
-    vi.stubGlobal('self', globalThis);
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-    vi.unstubAllGlobals();
-  });
+  useHlsTimers();
 
   type Cues = Array<{ start: number; end: number }>;
   const { busyMs: busy, calmMs: calm } = SUBTITLE_PACE;
@@ -197,15 +211,9 @@ describe("hls.js's subtitle controller, paced", () => {
         .subtititleStreamController;
       expect(subtitles).toBeInstanceOf(CalmSubtitleStreamController);
       // the play head at 10 s, with video and audio buffered far ahead: only the cues count
-      const media = {
-        currentTime: 10,
-        paused: false,
-        buffered: { length: 1, start: () => 0, end: () => 60 },
-      };
+      const media = { currentTime: 10, paused: false, buffered: timeRanges([[0, 60]]) };
       Object.assign(subtitles, { media, state, currentTrackId: 0, tracksBuffered: cuesByTrack });
-      const arms: number[] = [];
-      const arm = subtitles.setInterval.bind(subtitles);
-      subtitles.setInterval = (ms) => (arms.push(ms), arm(ms));
+      const arms = recordArms(subtitles);
       subtitles.setInterval(busy);
       subtitles.tick();
       expect(arms.at(-1)).toBe(interval);
