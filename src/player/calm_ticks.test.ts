@@ -2,14 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import Hls from 'hls.js';
 import {
   CalmAudioStreamController,
-  CalmGapController,
   CalmStreamController,
   CalmSubtitleStreamController,
   IDLE,
   TickPacer,
   type TickLoop,
 } from './calm_ticks.ts';
-import { GAP_PACE, SEGMENT_PACE, SUBTITLE_PACE } from './rules/tick_pace.ts';
+import { SEGMENT_PACE, SUBTITLE_PACE } from './rules/tick_pace.ts';
 import { hlsConfigFor, livePlayerConfig, livePlayerSource } from './config.ts';
 import { EarlyAudioStreamController } from './early_audio.ts';
 
@@ -122,77 +121,6 @@ function timeRanges(ranges: Array<[number, number]>) {
   };
 }
 
-describe("hls.js's gap controller, paced", () => {
-  interface Shown {
-    currentTime: number;
-    ranges?: Array<[number, number]>;
-    paused?: boolean;
-    seeking?: boolean;
-    readyState?: number;
-    /** hls.js's gap controller saw the element's 'waiting'. */
-    waiting?: boolean;
-  }
-  const steady = [[8, 16]] as Array<[number, number]>;
-  useHlsTimers();
-  let hls: Hls;
-  beforeEach(() => {
-    hls = new Hls({ gapController: CalmGapController });
-  });
-  afterEach(() => hls.destroy());
-
-  /** The gap controller's interval after each look at the element as `steps` show it. */
-  function pacesThrough(steps: Shown[]): number[] {
-    const gap = (hls as unknown as { gapController: CalmGapController }).gapController;
-    expect(gap).toBeInstanceOf(CalmGapController);
-    const arms = recordArms(gap);
-    // as hls.js arms it once the element is attached
-    gap.setInterval(GAP_PACE.busyMs);
-    return steps.map((shown) => {
-      const { ranges = steady, paused = false, seeking = false, readyState = 4 } = shown;
-      // the element as hls.js hands it out; its gap controller's own look stays out (not attached)
-      const media = {
-        currentTime: shown.currentTime,
-        paused,
-        seeking,
-        readyState,
-        buffered: timeRanges(ranges),
-      };
-      (hls as unknown as { _media: unknown })._media = media;
-      gap.waiting = shown.waiting ? 1 : 0;
-      gap.tick();
-      return arms.at(-1)!;
-    });
-  }
-
-  it('looks calmly only while the play head moves with seconds ahead and no hole in them', () => {
-    const { busyMs: busy, calmMs: calm } = GAP_PACE;
-    const steps: Array<[reason: string, shown: Shown, interval: number]> = [
-      ['playing, 6 s ahead', { currentTime: 10 }, calm],
-      ['the play head has not moved since the last look: a halt', { currentTime: 10 }, busy],
-      ['moving again', { currentTime: 10.25 }, calm],
-      [
-        'a hole 1 s ahead: watched closely before it is reached',
-        {
-          currentTime: 10.5,
-          ranges: [
-            [8, 11.5],
-            [11.6, 16],
-          ],
-        },
-        busy,
-      ],
-      ['moving with 2 s ahead', { currentTime: 10.75, ranges: [[8, 12.75]] }, busy],
-      ['paused', { currentTime: 11, paused: true }, busy],
-      ['seeking', { currentTime: 11.25, seeking: true }, busy],
-      ['playing steadily once more', { currentTime: 11.5 }, calm],
-      ['the element has said it is waiting', { currentTime: 11.75, waiting: true }, busy],
-      ['the element has no frame ahead of the current one', { currentTime: 12, readyState: 2 }, busy],
-      ['and steadily again', { currentTime: 12.25 }, calm],
-    ];
-    expect(pacesThrough(steps.map(([, shown]) => shown))).toEqual(steps.map(([, , interval]) => interval));
-  });
-});
-
 describe("hls.js's subtitle controller, paced", () => {
   useHlsTimers();
 
@@ -224,12 +152,11 @@ describe("hls.js's subtitle controller, paced", () => {
 });
 
 describe("the player's hls.js", () => {
-  it("gets the paced stream and gap controllers, each built on hls.js's own", () => {
+  it("gets the paced stream controllers, each built on hls.js's own", () => {
     const config = hlsConfigFor(livePlayerSource('https://live.example/master.m3u8'), livePlayerConfig);
     expect(config.streamController).toBe(CalmStreamController);
     expect(config.audioStreamController).toBe(EarlyAudioStreamController);
     expect(config.subtitleStreamController).toBe(CalmSubtitleStreamController);
-    expect(config.gapController).toBe(CalmGapController);
     expect(CalmStreamController.prototype).toBeInstanceOf(Hls.DefaultConfig.streamController);
     expect(CalmSubtitleStreamController.prototype).toBeInstanceOf(
       Hls.DefaultConfig.subtitleStreamController!,

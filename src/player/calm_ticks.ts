@@ -1,8 +1,5 @@
 import Hls, { AudioStreamController, PlaylistLevelType, SubtitleStreamController } from 'hls.js';
-import type { FragmentTracker } from 'hls.js';
-import { bufferedAhead, timeRangesToArray } from './rules/buffer_rules.ts';
 import {
-  GAP_PACE,
   SEGMENT_PACE,
   SUBTITLE_PACE,
   tickIntervalMs,
@@ -18,7 +15,7 @@ export interface TickLoop {
 }
 
 /**
- * Keeps one of hls.js's task loops (a stream controller, the gap controller) looking for work at
+ * Keeps one of hls.js's stream controllers' task loops looking for work at
  * the pace rules/tick_pace.ts asks for.
  * It only ever re-arms an interval hls.js has running: where hls.js has stopped its loop (loading
  * off, media detached) it stays stopped, and hls.js's own start arms it at hls.js's pace again.
@@ -139,51 +136,6 @@ export class CalmSubtitleStreamController extends SubtitleStreamController {
       this,
       () => super.tick(),
       () => this.getFwdBufferInfo(this.mediaBufferTimeRanges, PlaylistLevelType.SUBTITLE)?.len ?? 0,
-    );
-  }
-}
-
-// nor is its gap controller
-const GapController = Hls.DefaultConfig.gapController!;
-/** HTMLMediaElement.HAVE_FUTURE_DATA: a frame beyond the current one is there. */
-const HAVE_FUTURE_DATA = 3;
-
-/** hls.js's gap controller, watching the play head calmly while playback runs steadily. */
-export class CalmGapController extends GapController {
-  // hls.js keeps its own references private; these are only read once it ticks (media attached)
-  private readonly player: Hls;
-  private lastSeenS = Number.NaN;
-
-  constructor(hls: Hls, fragmentTracker: FragmentTracker) {
-    super(hls, fragmentTracker);
-    this.player = hls;
-  }
-
-  setInterval(ms: number): boolean {
-    return armed(this, GAP_PACE, super.setInterval(ms), ms);
-  }
-
-  tick(): void {
-    pacedTick(
-      this,
-      () => super.tick(),
-      () => {
-        const media = this.player.media;
-        const position = media?.currentTime ?? Number.NaN;
-        const moved = position !== this.lastSeenS;
-        this.lastSeenS = position;
-        // not while the element waits (hls.js answers that at its own pace) or has no frames ahead
-        const playing =
-          !!media &&
-          !media.paused &&
-          !media.seeking &&
-          media.readyState >= HAVE_FUTURE_DATA &&
-          this.waiting === 0;
-        const settled = playing && moved;
-        // media without a hole, as hls.js's gap controller reads it at the play head
-        const ahead = settled ? bufferedAhead(timeRangesToArray(media.buffered), position, 0) : 0;
-        return { settled, bufferedAheadS: ahead };
-      },
     );
   }
 }

@@ -7,7 +7,7 @@ import {
   playlistLoadPolicy,
 } from './load_policy.ts';
 import { defaultControlsTiming, type ControlsTiming } from './controls_timer.ts';
-import { CalmGapController, CalmStreamController, CalmSubtitleStreamController } from './calm_ticks.ts';
+import { CalmStreamController, CalmSubtitleStreamController } from './calm_ticks.ts';
 import { EarlyAudioStreamController } from './early_audio.ts';
 import type { BufferThresholds } from './rules/buffer_rules.ts';
 
@@ -95,13 +95,11 @@ export function hlsConfigFor(source: PlayerSource, config: PlayerConfig): Partia
     enableDateRangeMetadataCues: false,
     capLevelToPlayerSize: false,
     manifestLoadPolicy: masterLoadPolicy,
-    // the three look for segments, and the gap controller at the play head, calmly while they
-    // have seconds in hand (calm_ticks.ts)
+    // the three look for segments calmly while they have seconds in hand (calm_ticks.ts)
     streamController: CalmStreamController,
     // the first audio segment of a live start loads beside the first video segment (early_audio.ts)
     audioStreamController: EarlyAudioStreamController,
     subtitleStreamController: CalmSubtitleStreamController,
-    gapController: CalmGapController,
     playlistLoadPolicy,
     fragLoadPolicy,
     // no steering manifest policy: content steering is compiled out of hls.js (build/hls_source.ts)

@@ -1,7 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
   CALM_AHEAD_S,
-  GAP_PACE,
   SEGMENT_PACE,
   SUBTITLE_PACE,
   tickIntervalMs,
@@ -28,7 +27,7 @@ describe('tickIntervalMs', () => {
       'busyMs',
     ],
     [
-      "loading, parsing or waiting to retry, or the play head held: at hls.js's own pace",
+      "loading, parsing or waiting to retry: at hls.js's own pace",
       { settled: false, bufferedAheadS: 20 },
       'busyMs',
     ],
@@ -36,7 +35,6 @@ describe('tickIntervalMs', () => {
   describe.each([
     ['main and audio', SEGMENT_PACE],
     ['subtitles', SUBTITLE_PACE],
-    ['the gap controller', GAP_PACE],
   ])('%s', (_controllers, pace) => {
     it.each(cases)('%s', (_reason, context, wants) => {
       expect(tickIntervalMs(context, pace)).toBe(pace[wants]);
@@ -46,8 +44,6 @@ describe('tickIntervalMs', () => {
   it("busy is hls.js's own pace, and calm is slower", () => {
     expect(SEGMENT_PACE.busyMs).toBe(100);
     expect(SUBTITLE_PACE.busyMs).toBe(500);
-    expect(GAP_PACE.busyMs).toBe(100);
-    for (const pace of [SEGMENT_PACE, SUBTITLE_PACE, GAP_PACE])
-      expect(pace.calmMs).toBeGreaterThan(pace.busyMs);
+    for (const pace of [SEGMENT_PACE, SUBTITLE_PACE]) expect(pace.calmMs).toBeGreaterThan(pace.busyMs);
   });
 });

@@ -1,12 +1,13 @@
 /**
- * How often hls.js's stream controllers look for a segment to load, and its gap controller at the
- * play head. hls.js looks every 100 ms (subtitles every 500 ms), whatever the stream; on a live
+ * How often hls.js's stream controllers look for a segment to load. hls.js looks every 100 ms (subtitles every 500 ms), whatever the stream; on a live
  * stream played near its edge there is mostly nothing to load between two playlist refreshes,
  * which hls.js answers at once (as it does a finished load and most seeks and switches), and each
  * look costs as much as the loads themselves: about a third of the main thread's script time in
  * steady playback. So the controllers look calmly while they are settled with a few seconds in
- * hand, and at hls.js's pace whenever they are busy (loading, waiting to retry, parsing), the play
- * head is not moving on its own, or the buffer runs short.
+ * hand, and at hls.js's pace whenever they are busy (loading, waiting to retry, parsing) or the
+ * buffer runs short. hls.js's gap controller (100 ms) keeps its own pace: its look reads less of
+ * the element than any reading of whether playback runs steadily would, so a calmer one cost more
+ * than it saved.
  */
 
 /** A controller's two paces: hls.js's own, and the calm one. */
@@ -24,23 +25,12 @@ export const SEGMENT_PACE: TickPace = { busyMs: 100, calmMs: 400 };
  * landing with a second or two of cues in hand) waits a second at most.
  */
 export const SUBTITLE_PACE: TickPace = { busyMs: 500, calmMs: 1000 };
-/**
- * The gap controller, which steps over holes and tells a stall: while playback moves with seconds
- * of media ahead and no hole in them, there is nothing for it to step over, and whatever ends that
- * (a pause, a seek, a halt, a hole coming near) is seen at its next look, which brings back hls.js's
- * 100 ms; a stall the element reports ('waiting') it answers at once either way.
- */
-export const GAP_PACE: TickPace = { busyMs: 100, calmMs: 250 };
 
 /** Buffered ahead of the play head from which a settled controller looks calmly (1.5 segments of 2 s). */
 export const CALM_AHEAD_S = 3;
 
 export interface TickContext {
-  /**
-   * Nothing under way: a stream controller in hls.js's IDLE state (nothing loading, parsing or
-   * waiting to retry); the gap controller with playback running, not waiting, and the play head
-   * moved since its last look.
-   */
+  /** Nothing under way: hls.js's IDLE state (nothing loading, parsing or waiting to retry). */
   settled: boolean;
   /** Seconds buffered ahead of the play head, read as that controller reads them. */
   bufferedAheadS: number;
