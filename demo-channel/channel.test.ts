@@ -6,6 +6,7 @@ import {
   FAULT_COOKIE,
   FAULT_MODES,
   HUGE_WINDOW_SIZE,
+  LATE_VIDEO_PLAYLIST_MS,
   LONG_SEQUENCE_BASE,
   MISSING_LOOP_INDEX,
   MISSING_RUN_START,
@@ -253,6 +254,8 @@ describe('fault modes', () => {
     ['missing-segment', 200, 200, 200],
     ['missing-segments', 200, 200, 200],
     ['huge-window', 200, 200, 200],
+    // answered, 0.6 s late
+    ['late-video-playlists', 200, 200, 200],
     // The 2 s segment names are not on the 6 s timeline.
     ['long-segments', 200, 200, 404],
     ['long-segments-missing', 200, 200, 404],
@@ -304,6 +307,22 @@ describe('fault modes', () => {
       // Whatever the answer, each request was seen.
       if (how === 'cookie') expect(channel.handler.stats('t')).toEqual({ master: 1, media: 1, segments: 1 });
     });
+  });
+
+  it('late-video-playlists: the video playlists answer late, the audio and subtitle ones at once', async () => {
+    const headers = { cookie: `${FAULT_COOKIE}=late-video-playlists` };
+    const answeredAfterMs = async (path: string) => {
+      const start = performance.now();
+      const response = await get(path, { headers });
+      expect(response.status).toBe(200);
+      await response.text();
+      return performance.now() - start;
+    };
+    const [video, audio, subtitles] = await Promise.all(
+      ['/hls/v720/live.m3u8', '/hls/a-en/live.m3u8', '/hls/s-en/live.m3u8'].map(answeredAfterMs),
+    );
+    expect(video).toBeGreaterThanOrEqual(LATE_VIDEO_PLAYLIST_MS - 20);
+    expect(Math.max(audio, subtitles)).toBeLessThan(LATE_VIDEO_PLAYLIST_MS / 2);
   });
 
   it('shapes the master playlist for the playlist faults', async () => {

@@ -35,6 +35,9 @@
  *   huge-window                     media playlists list HUGE_WINDOW_SIZE segments up to the usual live edge,
  *                                   numbered HUGE_WINDOW_SIZE ahead of the usual timeline; switch it on
  *                                   before playback starts
+ *   late-video-playlists            video media playlists answer LATE_VIDEO_PLAYLIST_MS after they are asked
+ *                                   for, so the audio and subtitle playlists asked for beside them come
+ *                                   back first, as from a CDN whose video edge answers more slowly
  *   continuous, continuous-pdt      stream shapes rather than faults: one continuous timeline, the loop's
  *                                   timestamps moved on by one loop per loop (continuous.ts), no
  *                                   discontinuity, audio EXTINF in whole AAC frames (2.005333 / 1.984);
@@ -99,6 +102,7 @@ export const FAULT_MODES = [
   'missing-segment',
   'missing-segments',
   'huge-window',
+  'late-video-playlists',
   'long-segments',
   'long-segments-missing',
   'continuous',
@@ -119,6 +123,8 @@ export const FAULT_PATH = '/__channel/fault';
 export const STATS_PATH = '/__channel/stats';
 /** Segments per live playlist. */
 export const WINDOW_SIZE = 6;
+/** How late the video media playlists answer under the late-video-playlists fault. */
+export const LATE_VIDEO_PLAYLIST_MS = 600;
 /** Segments per live playlist under the huge-window fault. */
 export const HUGE_WINDOW_SIZE = 5000;
 /** Loop index of the segment that answers 404 under the missing-segment fault. */
@@ -379,6 +385,17 @@ export function createChannelHandler(options: ChannelOptions = {}): ChannelHandl
           notFound(req, res);
         } else if (fault === 'playlist-stall') {
           stall(req, res, byCookie);
+        } else if (fault === 'late-video-playlists' && isVideoRendition(route.rendition)) {
+          // the window as it stands when the answer goes, as a slow server's would be
+          const timer = setTimeout(() => {
+            if (!res.destroyed)
+              sendPlaylist(
+                req,
+                res,
+                mediaPlaylist(route.rendition, '', liveWindow(fault, cookies[CLIENT_COOKIE] ?? '')),
+              );
+          }, LATE_VIDEO_PLAYLIST_MS);
+          res.once('close', () => clearTimeout(timer));
         } else if (fault === 'huge-playlist') {
           streamBody(
             req,
@@ -815,6 +832,11 @@ const NOT_A_PLAYLIST_PAGE = `<!doctype html>
 
 function emptyStats(): ChannelStats {
   return { master: 0, media: 0, segments: 0 };
+}
+
+/** A rendition that carries video (the muxed one too). */
+function isVideoRendition(rendition: string): boolean {
+  return rendition.startsWith('v') || rendition === 'm360';
 }
 
 function parseCookies(header: string | undefined): Record<string, string> {

@@ -12,7 +12,7 @@ class FakeHls {
   loadLevel = -1;
   audioTracks: Array<{ lang?: string }> = [];
   audioTrack = -1;
-  subtitleTracks: Array<{ default: boolean }> = [];
+  subtitleTracks: Array<{ default: boolean; details?: { requestScheduled: number } }> = [];
   subtitleTrack = -1;
   subtitleDisplay = true;
   config = { maxBufferLength: 25, maxMaxBufferLength: 6553.6 };
@@ -163,6 +163,63 @@ describe('HlsSession', () => {
     hls.audioTrack = 1;
     hls.emit(Events.AUDIO_TRACKS_UPDATED);
     expect(hls.audioTrack).toBe(0);
+  });
+
+  describe('a live subtitle playlist that comes back before the main one', () => {
+    const live = { details: { live: true } };
+    const main = { details: { live: true } };
+    type Step = [event: string, data: object];
+    const subtitles: Step = [Events.SUBTITLE_TRACK_LOADED, live];
+    const mainIn: Step = [Events.LEVEL_LOADED, main];
+    const cases: Array<[reason: string, steps: Step[], askedAgain: number]> = [
+      ['set aside by hls.js: asked for again as soon as the main one is in', [subtitles, mainIn], 1],
+      ['after the main one: taken in as it is', [mainIn, subtitles], 0],
+      ['asked for again once only, whatever follows', [subtitles, mainIn, subtitles, mainIn], 1],
+      [
+        "a subtitle playlist that ends (not live): hls.js takes it in without the main one's",
+        [[Events.SUBTITLE_TRACK_LOADED, { details: { live: false } }], mainIn],
+        0,
+      ],
+      [
+        'a main update that failed leaves hls.js without it: asked for again at the next good one',
+        [subtitles, [Events.LEVEL_LOADED, { details: { live: true, deltaUpdateFailed: true } }], mainIn],
+        1,
+      ],
+      [
+        'a new source (a restart at live) starts without the main playlist again',
+        [mainIn, [Events.MANIFEST_LOADING, {}], subtitles, mainIn],
+        1,
+      ],
+    ];
+    it.each(cases)('%s', (_reason, steps, askedAgain) => {
+      const { hls } = session();
+      // the refresh hls.js has planned for the playlist it holds
+      const held = { requestScheduled: 5000 };
+      hls.subtitleTracks = [{ default: true, details: held }];
+      let chosen = 0;
+      const choices: number[] = [];
+      Object.defineProperty(hls, 'subtitleTrack', {
+        get: () => chosen,
+        set: (track: number) => choices.push((chosen = track)),
+      });
+      for (const [event, data] of steps) hls.emit(event, data);
+      expect(choices).toEqual(Array(askedAgain).fill(0));
+      // asked for now, not at that refresh
+      expect(held.requestScheduled).toBe(askedAgain ? -1 : 5000);
+    });
+
+    it('asks for nothing while no subtitle track is chosen', () => {
+      const { hls } = session();
+      hls.subtitleTrack = -1;
+      const choices: number[] = [];
+      Object.defineProperty(hls, 'subtitleTrack', {
+        get: () => -1,
+        set: (track: number) => choices.push(track),
+      });
+      hls.emit(Events.SUBTITLE_TRACK_LOADED, live);
+      hls.emit(Events.LEVEL_LOADED, main);
+      expect(choices).toEqual([]);
+    });
   });
 
   it('routes load news to the outage clocks and fatal errors to its owner', () => {

@@ -7,6 +7,7 @@ import type {
   HlsConfig,
   LevelDetails,
   LevelLoadedData,
+  SubtitleTrackLoadedData,
   LoaderContext,
   PlaylistLoaderContext,
 } from 'hls.js';
@@ -97,6 +98,13 @@ export class HlsSession {
   private isLoading = true;
   /** hls.js's forward limit while capped, to give back; null while not capped. */
   private uncappedLimit: number | null = null;
+  /**
+   * hls.js lines a live subtitle playlist up by the main one: a subtitle playlist that comes back
+   * first it sets aside, and its cues would wait for the next refresh, a target duration on (2 s
+   * of a start without subtitles). Such a playlist is asked for again once the main one is in.
+   */
+  private mainPlaylistIn = false;
+  private subtitlesSetAside = false;
   private disposed = false;
 
   constructor(hls: HlsLike, source: PlayerSource, video: HTMLMediaElement, events: HlsSessionEvents) {
@@ -116,6 +124,12 @@ export class HlsSession {
       listenHls(hls, Events.LEVEL_UPDATED, () => events.windowMoved()),
       listenHls(hls, Events.ERROR, this.onError),
       listenHls(hls, Events.LEVEL_LOADED, this.onLevelLoaded),
+      // hls.js forgets the main playlist with each new source (a restart at live)
+      listenHls(hls, Events.MANIFEST_LOADING, () => {
+        this.mainPlaylistIn = false;
+        this.subtitlesSetAside = false;
+      }),
+      listenHls(hls, Events.SUBTITLE_TRACK_LOADED, this.onSubtitleTrackLoaded),
       listenHls(hls, Events.AUDIO_TRACK_LOADED, this.onAudioTrackLoaded),
     ];
     hls.attachMedia(video);
@@ -293,6 +307,22 @@ export class HlsSession {
   private onLevelLoaded = (_event: string, { details }: LevelLoadedData): void => {
     this.events.loads.playlistLoaded('mainPlaylist', details);
     this.events.playlistLoaded();
+    // hls.js has taken it in by now (its listeners come first), unless its update failed
+    if (details.deltaUpdateFailed) return;
+    this.mainPlaylistIn = true;
+    if (!this.subtitlesSetAside) return;
+    this.subtitlesSetAside = false;
+    const track = this.hls.subtitleTrack;
+    if (track < 0) return;
+    // hls.js asks for a live track's playlist again whenever it is chosen, the same one too, at
+    // the refresh it has planned for it: now, rather than a target duration on
+    const planned = this.hls.subtitleTracks[track]?.details;
+    if (planned) planned.requestScheduled = -1;
+    this.hls.subtitleTrack = track;
+  };
+
+  private onSubtitleTrackLoaded = (_event: string, { details }: SubtitleTrackLoadedData): void => {
+    if (details.live && !this.mainPlaylistIn) this.subtitlesSetAside = true;
   };
 
   private onAudioTrackLoaded = (_event: string, { details }: AudioTrackLoadedData): void => {

@@ -7,6 +7,7 @@ import {
   installVisibilitySwitch,
   leaveFullScreenByButton,
   openAppToFullScreen,
+  setChannelFault,
   setAppHidden,
   tapControl,
   videoState,
@@ -182,6 +183,48 @@ test.describe('live player', () => {
     expect(new Set(seen).size, seen.join(' | ')).toBeGreaterThanOrEqual(5);
     expect(longestGapMs).toBeLessThan(1_000);
     await expectPlaying(page);
+  });
+
+  test('the subtitles start with the picture when their playlist comes back before the video one', async ({
+    page,
+    context,
+    baseURL,
+  }) => {
+    // hls.js lines a live subtitle playlist up by the video's: one that comes back first it sets
+    // aside, and without a look again its cues would wait for the next refresh, 2 s on
+    await setChannelFault(context, baseURL!, 'late-video-playlists');
+    const started = Date.now();
+    let videoPlaylistAt: number | null = null;
+    let subtitlePlaylistAt: number | null = null;
+    let subtitleSegmentAt: number | null = null;
+    let subtitlePlaylistRequests = 0;
+    page.on('response', (response) => {
+      const url = response.url();
+      if (/\/hls\/v\d+\/live\.m3u8/.test(url)) videoPlaylistAt ??= Date.now() - started;
+      if (url.includes('/hls/s-en/live.m3u8')) subtitlePlaylistAt ??= Date.now() - started;
+    });
+    page.on('request', (request) => {
+      const url = request.url();
+      if (/\/hls\/s-en\/seg-\d+\.vtt/.test(url)) subtitleSegmentAt ??= Date.now() - started;
+      if (url.includes('/hls/s-en/live.m3u8')) subtitlePlaylistRequests++;
+    });
+    await openAppToFullScreen(page);
+    await expect(page.locator('[data-player-view="fullscreen"] .player-subtitles__text')).toContainText(
+      'Tavorin TV demo',
+    );
+    // the race as the channel sets it up: the subtitle playlist first
+    expect(subtitlePlaylistAt).not.toBeNull();
+    expect(videoPlaylistAt).not.toBeNull();
+    expect(subtitlePlaylistAt!).toBeLessThan(videoPlaylistAt!);
+    // a round trip or two after the video playlist, not a refresh later
+    expect(subtitleSegmentAt).not.toBeNull();
+    expect(subtitleSegmentAt! - videoPlaylistAt!).toBeLessThan(700);
+    // and then at the playlist's own pace (a 2 s target duration), not asked for again and again
+    await page.waitForTimeout(4000);
+    const elapsedS = (Date.now() - started) / 1000;
+    // one a refresh, with the first, the one asked for again and a refresh or two sooner (hls.js
+    // looks again at half the pace after a playlist that had nothing new)
+    expect(subtitlePlaylistRequests).toBeLessThanOrEqual(Math.ceil(elapsedS / 2) + 4);
   });
 
   test.describe('rotate to watch goes by how the phone is held', () => {
