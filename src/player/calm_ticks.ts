@@ -15,8 +15,7 @@ export interface TickLoop {
 }
 
 /**
- * Keeps one of hls.js's stream controllers' task loops looking for work at
- * the pace rules/tick_pace.ts asks for.
+ * Keeps one of hls.js's stream controllers looking for work at the pace rules/tick_pace.ts asks for.
  * It only ever re-arms an interval hls.js has running: where hls.js has stopped its loop (loading
  * off, media detached) it stays stopped, and hls.js's own start arms it at hls.js's pace again.
  */
