@@ -63,8 +63,9 @@ export function spread(values: number[]): Spread {
 
 /**
  * The median of each round's app / bare ratio: both pages of a round ran back to back (taking turns
- * at going first), so they shared the machine's load. Rounds where the bare page measured 0 have no ratio and are left out;
- * with none left the ratio is NaN, and a goal on it holds only if the app measured 0 too.
+ * at going first), so they shared the machine's load. Rounds where the bare page measured 0 have no
+ * ratio and are left out; with none left the ratio is NaN, and a goal on it holds only if the app
+ * measured 0 too.
  */
 export function roundRatio(app: number[], bare: number[]): number {
   const ratios = app.flatMap((value, round) => (bare[round] > 0 ? [value / bare[round]] : []));

@@ -69,18 +69,16 @@ function armed(loop: TickLoop, pace: TickPace, didArm: boolean, ms: number): boo
   return true;
 }
 
-/** One tick of `loop`, then the pace `context` asks for. */
-function pacedTick(loop: TickLoop, runTick: () => void, context: () => TickContext): void {
-  const pacer = pacers.get(loop);
-  if (!pacer) return runTick();
-  pacer.tick(loop, runTick, context);
-}
-
 type StreamLoop = TickLoop & { readonly state: string };
 
-/** A stream controller's pace: settled while idle, what is buffered ahead read only then. */
+/**
+ * One tick of a stream controller, then its pace: settled while idle, what is buffered ahead read
+ * only then.
+ */
 function streamTick(loop: StreamLoop, runTick: () => void, bufferedAheadS: () => number): void {
-  pacedTick(loop, runTick, () => {
+  const pacer = pacers.get(loop);
+  if (!pacer) return runTick();
+  pacer.tick(loop, runTick, () => {
     const settled = loop.state === IDLE;
     return { settled, bufferedAheadS: settled ? bufferedAheadS() : 0 };
   });

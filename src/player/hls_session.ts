@@ -7,9 +7,9 @@ import type {
   HlsConfig,
   LevelDetails,
   LevelLoadedData,
-  SubtitleTrackLoadedData,
   LoaderContext,
   PlaylistLoaderContext,
+  SubtitleTrackLoadedData,
 } from 'hls.js';
 import { withBodyCaps } from './body_caps.ts';
 import { LinkReturnWatch, withResendOnReturn } from './link_return.ts';
