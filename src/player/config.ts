@@ -7,6 +7,7 @@ import {
   playlistLoadPolicy,
 } from './load_policy.ts';
 import { defaultControlsTiming, type ControlsTiming } from './controls_timer.ts';
+import { CalmSubtitleTrackController } from './calm_reloads.ts';
 import { CalmStreamController, CalmSubtitleStreamController } from './calm_ticks.ts';
 import { EarlyAudioStreamController } from './early_audio.ts';
 import type { BufferThresholds } from './rules/buffer_rules.ts';
@@ -100,6 +101,8 @@ export function hlsConfigFor(source: PlayerSource, config: PlayerConfig): Partia
     // the first audio segment of a live start loads beside the first video segment (early_audio.ts)
     audioStreamController: EarlyAudioStreamController,
     subtitleStreamController: CalmSubtitleStreamController,
+    // the subtitle playlist is asked for calmly while it lists cues well ahead (calm_reloads.ts)
+    subtitleTrackController: CalmSubtitleTrackController,
     playlistLoadPolicy,
     fragLoadPolicy,
     // no steering manifest policy: content steering is compiled out of hls.js (build/hls_source.ts)

@@ -166,10 +166,17 @@ test.describe('live player', () => {
 
   test('the subtitles keep pace with the picture through steady playback', async ({ page }) => {
     // once it has seconds of cues in hand, hls.js's subtitle controller looks for the next segment
-    // calmly: each cue must still be there when its segment plays
+    // calmly, and their playlist is asked for every other target duration: each cue must still be
+    // there when its segment plays
     await openAppToFullScreen(page);
     const subtitle = page.locator('[data-player-view="fullscreen"] .player-subtitles__text');
     await expect(subtitle).toContainText('Tavorin TV demo');
+    const playlistRequests = { video: 0, subtitles: 0 };
+    page.on('request', (request) => {
+      const url = request.url();
+      if (/\/hls\/v\d+\/live\.m3u8/.test(url)) playlistRequests.video++;
+      if (url.includes('/hls/s-en/live.m3u8')) playlistRequests.subtitles++;
+    });
     const seen: string[] = [];
     let longestGapMs = 0;
     let gapSince: number | null = null;
@@ -182,6 +189,9 @@ test.describe('live player', () => {
     // a cue a segment (2 s), and only the moment between two cues without one
     expect(new Set(seen).size, seen.join(' | ')).toBeGreaterThanOrEqual(5);
     expect(longestGapMs).toBeLessThan(1_000);
+    // over those 14 s: the video playlist once a target duration (2 s), the subtitles' half as often
+    expect(playlistRequests.video).toBeGreaterThanOrEqual(6);
+    expect(playlistRequests.subtitles).toBeLessThanOrEqual(5);
     await expectPlaying(page);
   });
 
