@@ -29,9 +29,10 @@ export class CalmSubtitleTrackController extends SubtitleTrackController {
       });
       // an answer to a request that went before its refresh was due (the track chosen again) finds
       // hls.js's plan untouched: the later refresh still comes two target durations from now at most
-      const latest = performance.now() + 2 * updatedDetails.targetduration * 1000;
-      if (delayMs > 0)
+      if (delayMs > 0) {
+        const latest = performance.now() + 2 * updatedDetails.targetduration * 1000;
         updatedDetails.requestScheduled = Math.min(updatedDetails.requestScheduled + delayMs, latest);
+      }
     }
     super.scheduleLoading(track, deliveryDirectives, updatedDetails);
   }
