@@ -257,6 +257,35 @@ test.describe('keyboard, media keys and screen readers', () => {
     });
   }
 
+  // A key or the system's back can come in the task right after the tap, before the browser has
+  // drawn the sheet; under reduced motion the back takes the sheet away in that same task.
+  for (const closer of ['Escape', 'the system back'] as const) {
+    test(`a sheet closed in the task after the one it opened in: by ${closer}, focus back on More options`, async ({
+      page,
+    }) => {
+      await page.emulateMedia({ reducedMotion: 'reduce' });
+      await openHomePlaying(page);
+      await moreOptions(page, 'inline').focus();
+      const focusedThen = await page.evaluate(
+        (by) =>
+          new Promise<string | null>((resolve) => {
+            (document.activeElement as HTMLElement | null)?.click();
+            setTimeout(() => {
+              const focused = document.activeElement ?? document.body;
+              if (by === 'Escape')
+                focused.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+              else history.back();
+              resolve(focused.closest('[role="dialog"]')?.getAttribute('aria-label') ?? null);
+            }, 0);
+          }),
+        closer,
+      );
+      expect(focusedThen).toBe('More options');
+      await expect(page.locator('.player-sheet')).toHaveCount(0);
+      await expect(moreOptions(page, 'inline')).toBeFocused();
+    });
+  }
+
   test("entering full screen with Enter puts the focus on the page's first control", async ({ page }) => {
     await openHomePlaying(page);
     await page.locator('[data-player-view="inline"] .player__surface').focus();

@@ -53,8 +53,9 @@ export function PlayerSheets({ controller }: { controller: LivePlayerController 
     return () => window.clearTimeout(timer);
   }, [swappedOut]);
 
-  // into a sheet as it opens, on the current choice, so Escape and the keys act on it
-  useEffect(() => {
+  // Into a sheet as it opens, on the current choice, so Escape and the keys act on it: in the
+  // render's own task, as a key pressed straight after the one that opened it comes in the next.
+  useLayoutEffect(() => {
     const panel = panelRef.current;
     if (!panel || state.sheet === 'none') return;
     const target = panel.querySelector<HTMLElement>('[aria-pressed="true"]') ?? panel.querySelector('button');
@@ -66,9 +67,10 @@ export function PlayerSheets({ controller }: { controller: LivePlayerController 
     if (closing && focusWithinOrLost(layerRef.current)) focusMoreOptions(controller);
   }, [closing, controller]);
 
-  // And as the layer goes, if it went without a closing render first. Preact runs this before it
-  // takes the layer out of the document, React after: focus inside it or lost counts either way.
-  useEffect(() => {
+  // And as the layer goes, if it went without a closing render first (the system's back takes it
+  // at once under reduced motion). Set in the commit, as the layer may go before the next frame.
+  // Preact runs this before it takes the layer out of the document: focus inside it or lost counts.
+  useLayoutEffect(() => {
     const layer = layerRef.current;
     return () => {
       if (focusWithinOrLost(layer)) focusMoreOptions(controller);
