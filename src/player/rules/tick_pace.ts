@@ -1,13 +1,13 @@
 /**
  * How often hls.js's stream controllers look for a segment to load. hls.js looks every 100 ms
  * (subtitles every 500 ms), whatever the stream; on a live stream played near its edge there is
- * mostly nothing to load between two playlist refreshes, which hls.js answers at once (as it does
- * a finished load and most seeks and switches), and each look costs as much as the loads
- * themselves: about a third of the main thread's script time in steady playback. So the controllers look calmly while they are settled with a few seconds in
- * hand, and at hls.js's pace whenever they are busy (loading, waiting to retry, parsing) or the
- * buffer runs short. hls.js's gap controller (100 ms) keeps its own pace: its look reads less of
- * the element than any reading of whether playback runs steadily would, so a calmer one cost more
- * than it saved.
+ * mostly nothing to load between two playlist refreshes, which hls.js answers at once (as it does a
+ * finished load and most seeks and switches), and each look costs as much as the loads themselves:
+ * about a third of the main thread's script time in steady playback. So the controllers look calmly
+ * while they are settled with a few seconds in hand, and at hls.js's pace whenever they are busy
+ * (loading, waiting to retry, parsing) or the buffer runs short. hls.js's gap controller (100 ms)
+ * keeps its own pace: its look reads less of the element than any reading of whether playback runs
+ * steadily would, so a calmer one cost more than it saved.
  */
 
 /** A controller's two paces: hls.js's own, and the calm one. */
